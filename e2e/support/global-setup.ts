@@ -1,0 +1,116 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { CHROMIUM_MISSING, findChromium, ROOT } from "../../scripts/ensure.mjs";
+
+const READY_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 5_000;
+const KEPT_OUTPUT_LINES = 80;
+
+/** A port the kernel just handed out on loopback; free unless someone grabs it in between. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => (port ? resolve(port) : reject(new Error("no port was assigned"))));
+    });
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+    await response.body?.cancel();
+    return response.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+function exited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/** Stops the portal with its whole process group, since npx and tsx each add a process. */
+async function stop(child: ChildProcess): Promise<void> {
+  if (exited(child) || child.pid === undefined) return;
+  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, name);
+    } catch {
+      // The group is already gone.
+    }
+  };
+  signal("SIGTERM");
+  const timer = setTimeout(() => signal("SIGKILL"), STOP_TIMEOUT_MS);
+  await gone;
+  clearTimeout(timer);
+}
+
+/**
+ * Starts the development portal in test mode on a free port with an empty data folder,
+ * and hands its address to the workers through PORTAL_URL. Returns the teardown.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!findChromium()) throw new Error(CHROMIUM_MISSING);
+  if (!existsSync(join(ROOT, "dist", "index.html"))) {
+    throw new Error("dist/index.html is missing: build the client first (npx vite build)");
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  mkdirSync(join(ROOT, ".reports"), { recursive: true });
+  const logPath = join(ROOT, ".reports", "portal.log");
+  const log = createWriteStream(logPath);
+  const recent: string[] = [];
+  const keep = (chunk: Buffer) => {
+    log.write(chunk);
+    recent.push(...chunk.toString("utf8").split("\n").filter(Boolean));
+    recent.splice(0, Math.max(0, recent.length - KEPT_OUTPUT_LINES));
+  };
+
+  const child = spawn(
+    "npx",
+    ["--no", "--", "tsx", "portal/main.ts", "--test", "--port", String(port), "--data", dataDir, "--static", "dist"],
+    { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, NO_COLOR: "1" } },
+  );
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  let spawnError: Error | undefined;
+  child.once("error", (error) => (spawnError = error));
+
+  const teardown = async () => {
+    await stop(child);
+    await new Promise<void>((resolve) => log.end(resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  let ready = false;
+  while (!ready && !spawnError && !exited(child) && Date.now() < deadline) {
+    ready = await answers(`${url}/api`);
+    if (!ready) await sleep(250);
+  }
+  if (!ready) {
+    const why = spawnError ? `could not start: ${spawnError.message}`
+      : exited(child) ? `exited with ${child.exitCode ?? child.signalCode}`
+      : `did not answer GET /api with 200 within ${READY_TIMEOUT_MS / 1000} s`;
+    await teardown();
+    throw new Error(`The portal ${why}. Its output (${logPath}):\n${recent.join("\n")}`);
+  }
+
+  process.env.PORTAL_URL = url;
+  return teardown;
+}

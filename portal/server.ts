@@ -1,0 +1,80 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import qs from "qs";
+import "./context.ts";
+import { migrate, openDatabase } from "./db.ts";
+import { fail } from "./envelope.ts";
+import { applyFaults, FaultSwitches } from "./faults.ts";
+import { controlRoutes } from "./routes/control.ts";
+import { homeRoutes } from "./routes/home.ts";
+import { pagesRoutes } from "./routes/pages.ts";
+import { uploadsRoutes } from "./routes/uploads.ts";
+
+export interface ServerOptions {
+  dataDir: string;
+  test?: boolean;
+  /** The built client, served at "/" when the folder exists. */
+  staticDir?: string;
+  /** Where SMS codes are printed in place of a gateway; the console by default. */
+  logSms?: (line: string) => void;
+}
+
+const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+/** Builds the portal on a data folder, migrated and seeded; the caller listens or injects. */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const uploadsDir = join(dataDir, "uploads");
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = openDatabase(join(dataDir, "portal.sqlite"));
+  try {
+    await migrate(db, { dataDir });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  // Request logging stays off: bodies, headers and tokens never reach the log.
+  const app = Fastify({
+    logger: { level: "warn" },
+    routerOptions: { querystringParser: (text) => qs.parse(text) },
+  });
+  app.decorate("db", db);
+  app.decorate("dataDir", dataDir);
+  app.decorate("uploadsDir", uploadsDir);
+  app.decorate("testMode", opts.test === true);
+  app.decorate("faults", new FaultSwitches());
+  app.decorate("logSms", opts.logSms ?? ((line: string) => console.log(line)));
+
+  app.addHook("preClose", async () => app.faults.wakeAll());
+  app.addHook("onClose", async () => db.close());
+
+  app.setErrorHandler((error: { statusCode?: unknown }, request, reply) => {
+    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error, url: request.routeOptions.url }, "request failed");
+    return reply.code(status).send(fail(status >= 500 ? "服务器内部错误" : "请求无效"));
+  });
+
+  await app.register(formbody, { parser: (text) => qs.parse(text) });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50 } });
+  // Decorates reply.sendFile for the uploads routes; nothing is served from here directly.
+  await app.register(fastifyStatic, { root: uploadsDir, serve: false });
+
+  if (app.testMode) {
+    app.addHook("onRequest", applyFaults);
+    await app.register(controlRoutes);
+  }
+  await app.register(homeRoutes);
+  await app.register(pagesRoutes);
+  await app.register(uploadsRoutes);
+
+  if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });
+  }
+  return app;
+}

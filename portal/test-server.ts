@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "./server.ts";
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Lines the portal would have printed for SMS codes. */
+  smsLines: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh temporary data folder; tests never touch the real `data/`. */
+export function makeTempDir(prefix = "portal-test-"): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export async function startTestServer(options: { test?: boolean; dataDir?: string } = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? makeTempDir();
+  const smsLines: string[] = [];
+  const app = await buildServer({ dataDir, test: options.test ?? true, logSms: (line) => smsLines.push(line) });
+  return {
+    app,
+    dataDir,
+    smsLines,
+    async close() {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { useView, type ViewContext, type EventRecord } from "../platform/view-context";
+import { pageStore } from "../platform/store";
+import { Local } from "./local";
+import { fire } from "./views";
+
+export const USER_TOKEN = "USER_TOKEN";
+
+/** The session token record as stored by login; every field is the server's. */
+export interface SessionRecord {
+  token?: unknown;
+  name?: unknown;
+  avatar?: unknown;
+  mobile?: unknown;
+  identity_string?: unknown;
+  vip?: unknown;
+  point?: unknown;
+  [field: string]: unknown;
+}
+
+/** The stored session record, or nothing when none is stored or it is not a record. */
+export function readSession(): SessionRecord | null {
+  const value: unknown = Local.get(USER_TOKEN);
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as SessionRecord) : null;
+}
+
+export interface AuthRecord {
+  readonly fireName: "login";
+  readonly views: readonly string[];
+  /** The session as it was stored when this screen loaded. */
+  token: SessionRecord | null;
+  refresh(paras?: EventRecord): void;
+}
+
+export const AUTH_VIEWS = ["/member/index", "/mall/integral", "/hire/detail"] as const;
+
+const AUTH_KEY = Symbol("auth");
+
+export function authFor(ctx: ViewContext): AuthRecord {
+  let auth = ctx.bag.get(AUTH_KEY) as AuthRecord | undefined;
+  if (!auth) {
+    const record: AuthRecord = {
+      fireName: "login",
+      views: AUTH_VIEWS,
+      token: readSession(),
+      refresh(paras: EventRecord = {}) {
+        record.token = readSession();
+        for (const path of record.views) fire(path, record.fireName, paras);
+      },
+    };
+    auth = record;
+    ctx.bag.set(AUTH_KEY, auth);
+  }
+  return auth;
+}
+
+/** This screen's `Auth`: the snapshot is taken the first time the screen asks, as it loads. */
+export function useAuth(): AuthRecord {
+  return authFor(useView());
+}
+
+export const ADDRESS = {
+  fireName: "refresh-address",
+  views: ["/mall/integral_order_confirm", "/mall/order_confirm"] as const,
+  refresh(paras: EventRecord = {}): void {
+    for (const path of ADDRESS.views) fire(path, ADDRESS.fireName, paras);
+  },
+};
+
+/** Whether the page store holds any session value at all, parseable or not. */
+export function hasSession(): boolean {
+  return pageStore.get(USER_TOKEN) !== null;
+}

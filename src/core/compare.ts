@@ -1,0 +1,43 @@
+/**
+ * Ids and flags arrive from the portal as numbers or as texts, so they are
+ * compared through these rather than with `==` or `===`.
+ */
+
+const NUMERIC_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+export function isNumericText(text: string): boolean {
+  return NUMERIC_TEXT.test(text);
+}
+
+function numberOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isNaN(value) ? null : value;
+  if (typeof value === "string" && isNumericText(value)) return Number(value);
+  return null;
+}
+
+function isPrimitive(value: unknown): value is string | number | boolean | bigint {
+  const kind = typeof value;
+  return kind === "string" || kind === "number" || kind === "boolean" || kind === "bigint";
+}
+
+/** Equal as numbers when both are numeric, else as trimmed texts; nothing equals only nothing. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) {
+    return (a === null || a === undefined) && (b === null || b === undefined);
+  }
+  const x = numberOf(a);
+  const y = numberOf(b);
+  if (x !== null && y !== null) return x === y;
+  if (!isPrimitive(a) || !isPrimitive(b)) return a === b;
+  return String(a).trim() === String(b).trim();
+}
+
+/** The whole number a value starts with, read like parseInt of its text. */
+export function toInt(value: unknown): number | null {
+  let n: number;
+  if (typeof value === "number") n = Number.isFinite(value) ? Math.trunc(value) : NaN;
+  else if (typeof value === "string") n = parseInt(value, 10);
+  else return null;
+  if (Number.isNaN(n)) return null;
+  return n === 0 ? 0 : n;
+}

@@ -1,0 +1,356 @@
+import { render } from "preact";
+import { signal } from "@preact/signals";
+import { createTimers } from "./timers";
+import { closeTopOverlay } from "./dialogs";
+import {
+  ViewCtx,
+  type Animation,
+  type BackHandler,
+  type CreateOptions,
+  type EventHandler,
+  type EventRecord,
+  type Insets,
+  type ScreenComponent,
+  type ScreenLoader,
+  type View,
+  type ViewContext,
+  type ViewHost,
+} from "./view-context";
+import "./host.css";
+
+interface ViewNode extends View {
+  parent: ViewNode | null;
+  children: ViewNode[];
+  opener: ViewNode | null;
+  preloaded: boolean;
+  loaded: boolean;
+  closed: boolean;
+  ready: boolean;
+  readonly el: HTMLElement;
+  readonly screenEl: HTMLElement;
+  readonly childEl: HTMLElement;
+  readonly handlers: Map<string, Set<EventHandler>>;
+  readonly queue: Array<[string, EventRecord]>;
+  readonly loadedCallbacks: Array<() => void>;
+  readonly readyCallbacks: Array<() => void>;
+  readonly clickHandlers: Set<(event: MouseEvent) => void>;
+  back: BackHandler | null;
+  animTimer: number | null;
+}
+
+const ANIMATIONS: ReadonlySet<string> = new Set(["pop-in", "fade-in", "slide-in-right", "none"]);
+
+export interface HostOptions {
+  /** The element that holds the app column. */
+  container: HTMLElement;
+  loadScreen: ScreenLoader;
+  /** Page path and screen of the root view (the tab host). */
+  rootPath: string;
+  rootScreen: ScreenComponent;
+  /** Keeps browser history in step so a back gesture never leaves the app. */
+  history?: boolean;
+}
+
+let active: ViewHost | null = null;
+
+/** The host of the running app (the latest one created). */
+export function activeHost(): ViewHost {
+  if (!active) throw new Error("no view host");
+  return active;
+}
+
+export function createHost(options: HostOptions): ViewHost {
+  const registry = new Map<string, ViewNode>();
+  /** Top-level views that are shown, bottom first: the back order. */
+  const stack: ViewNode[] = [];
+  const shownListeners = new Set<(view: View) => void>();
+  const layer = document.createElement("div");
+  layer.className = "vh-layer";
+  options.container.appendChild(layer);
+
+  function makeNode(path: string, id: string, insets: Insets, parentEl: HTMLElement): ViewNode {
+    const el = document.createElement("div");
+    el.className = "vh-view";
+    el.dataset.viewId = id;
+    el.style.top = `${insets.top}px`;
+    el.style.bottom = `${insets.bottom}px`;
+    el.style.left = `${insets.left}px`;
+    el.style.right = `${insets.right}px`;
+    const screenEl = document.createElement("div");
+    screenEl.className = "vh-screen";
+    const childEl = document.createElement("div");
+    childEl.className = "vh-children";
+    el.append(screenEl, childEl);
+    parentEl.appendChild(el);
+    const node = {
+      id,
+      path,
+      insets,
+      parent: null,
+      children: [],
+      opener: null,
+      preloaded: false,
+      loaded: false,
+      closed: false,
+      ready: false,
+      visible: signal(false),
+      el,
+      screenEl,
+      childEl,
+      handlers: new Map(),
+      queue: [],
+      loadedCallbacks: [],
+      readyCallbacks: [],
+      clickHandlers: new Set(),
+      back: null,
+      animTimer: null,
+    } as unknown as ViewNode;
+    (node as { ctx: ViewContext }).ctx = makeContext(node);
+    el.addEventListener("click", (event) => {
+      for (const handler of node.clickHandlers) handler(event);
+    });
+    applyVisibility(node);
+    return node;
+  }
+
+  function makeContext(node: ViewNode): ViewContext {
+    return {
+      view: node,
+      host,
+      timers: createTimers(),
+      bag: new Map(),
+      on(name, handler) {
+        let set = node.handlers.get(name);
+        if (!set) node.handlers.set(name, (set = new Set()));
+        set.add(handler);
+        return () => set.delete(handler);
+      },
+      onClick(handler) {
+        node.clickHandlers.add(handler);
+        return () => node.clickHandlers.delete(handler);
+      },
+      onLoaded(callback) {
+        if (node.loaded) callback();
+        else node.loadedCallbacks.push(callback);
+      },
+      onReady(callback) {
+        if (node.ready) callback();
+        else node.readyCallbacks.push(callback);
+      },
+      setBack(handler) {
+        node.back = handler;
+      },
+    };
+  }
+
+  function applyVisibility(node: ViewNode): void {
+    const shown = node.visible.value;
+    node.el.classList.toggle("vh-hidden", !shown);
+    node.el.setAttribute("aria-hidden", shown ? "false" : "true");
+    node.el.inert = !shown;
+  }
+
+  function mount(node: ViewNode, screen: ScreenComponent): void {
+    if (node.closed) return;
+    const Screen = screen;
+    render(
+      <ViewCtx.Provider value={node.ctx}>
+        <Screen />
+      </ViewCtx.Provider>,
+      node.screenEl,
+    );
+    node.loaded = true;
+    for (const callback of node.loadedCallbacks.splice(0)) callback();
+    for (const [name, record] of node.queue.splice(0)) deliver(node, name, record);
+    node.ready = true;
+    for (const callback of node.readyCallbacks.splice(0)) callback();
+  }
+
+  function deliver(node: ViewNode, name: string, record: EventRecord): void {
+    const set = node.handlers.get(name);
+    if (!set) return;
+    for (const handler of [...set]) {
+      try {
+        handler(record);
+      } catch (error) {
+        // One faulty handler must not take the firing screen down with it.
+        console.error(`[view] handler for "${name}" in ${node.id} failed`, error);
+      }
+    }
+  }
+
+  function normaliseInsets(insets?: Partial<Insets>): Insets {
+    const px = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+    return { top: px(insets?.top), bottom: px(insets?.bottom), left: px(insets?.left), right: px(insets?.right) };
+  }
+
+  function reorder(): void {
+    stack.forEach((node, index) => {
+      node.el.style.zIndex = String(index + 1);
+    });
+  }
+
+  function animate(node: ViewNode, animation: Animation, duration: number): void {
+    if (animation === "none" || duration <= 0) return;
+    const cls = `vh-anim-${animation}`;
+    node.el.style.animationDuration = `${duration}ms`;
+    node.el.classList.add(cls);
+    if (node.animTimer !== null) clearTimeout(node.animTimer);
+    node.animTimer = window.setTimeout(() => {
+      node.el.classList.remove(cls);
+      node.animTimer = null;
+    }, duration + 50);
+  }
+
+  function topLevel(node: ViewNode): ViewNode {
+    let current = node;
+    while (current.parent) current = current.parent;
+    return current;
+  }
+
+  function setVisible(node: ViewNode, shown: boolean): void {
+    node.visible.value = shown;
+    applyVisibility(node);
+    if (shown) for (const listener of shownListeners) listener(node);
+  }
+
+  const host: ViewHost = {
+    get root() {
+      return root;
+    },
+    create(path, id, insets, createOptions?: CreateOptions) {
+      const viewId = id && id.trim() ? id : path;
+      const existing = registry.get(viewId);
+      if (existing) return existing;
+      const node = makeNode(path, viewId, normaliseInsets(insets), layer);
+      node.preloaded = Boolean(createOptions?.preload);
+      node.opener = (createOptions?.opener as ViewNode | null | undefined) ?? (stack[stack.length - 1] ?? null);
+      registry.set(viewId, node);
+      options
+        .loadScreen(path)
+        .then((screen) => mount(node, screen))
+        .catch((error: unknown) => console.error(`[view] ${viewId} failed to load`, error));
+      return node;
+    },
+    find(id) {
+      return registry.get(id) ?? null;
+    },
+    show(view, animation = "pop-in", duration = 200, opener) {
+      const node = view as ViewNode;
+      if (node.closed) return;
+      const anim: Animation = ANIMATIONS.has(animation) ? animation : "pop-in";
+      const wasVisible = node.visible.value;
+      if (!node.parent) {
+        const index = stack.indexOf(node);
+        const alreadyTop = index === stack.length - 1 && index >= 0;
+        if (!alreadyTop) {
+          if (index >= 0) stack.splice(index, 1);
+          if (opener && opener !== node) node.opener = topLevel(opener as ViewNode);
+          else if (stack.length) node.opener = stack[stack.length - 1] ?? null;
+          stack.push(node);
+          reorder();
+        }
+      }
+      if (node !== root) for (const child of node.children) setVisible(child, true);
+      setVisible(node, true);
+      if (!wasVisible) animate(node, anim, duration);
+    },
+    hide(view) {
+      const node = view as ViewNode;
+      const index = stack.indexOf(node);
+      if (index >= 0) stack.splice(index, 1);
+      reorder();
+      if (node === root) return;
+      for (const child of node.children) setVisible(child, false);
+      setVisible(node, false);
+      const below = stack[stack.length - 1];
+      if (below && index === stack.length) for (const listener of shownListeners) listener(below);
+    },
+    append(parent, child) {
+      const p = parent as ViewNode;
+      const c = child as ViewNode;
+      if (c === p || c.parent === p) return;
+      if (c.parent) c.parent.children.splice(c.parent.children.indexOf(c), 1);
+      const index = stack.indexOf(c);
+      if (index >= 0) stack.splice(index, 1);
+      c.parent = p;
+      p.children.push(c);
+      p.childEl.appendChild(c.el);
+      c.el.style.zIndex = "";
+      setVisible(c, p.visible.value && (p === root ? c.visible.value : true));
+    },
+    close(view) {
+      const node = view as ViewNode;
+      if (node.closed || node === root) return;
+      for (const child of [...node.children]) host.close(child);
+      node.closed = true;
+      const index = stack.indexOf(node);
+      if (index >= 0) stack.splice(index, 1);
+      if (node.parent) node.parent.children.splice(node.parent.children.indexOf(node), 1);
+      registry.delete(node.id);
+      node.ctx.timers.clearAll();
+      if (node.animTimer !== null) clearTimeout(node.animTimer);
+      render(null, node.screenEl);
+      node.el.remove();
+      reorder();
+      const below = stack[stack.length - 1];
+      if (below && index === stack.length) for (const listener of shownListeners) listener(below);
+    },
+    back(from) {
+      if (closeTopOverlay()) return;
+      const target = from ? topLevel(from as ViewNode) : stack[stack.length - 1];
+      if (!target || target === root || target.closed) return;
+      const goBack = () => {
+        if (target.closed) return;
+        if (target.preloaded) host.hide(target);
+        else host.close(target);
+      };
+      if (target.back) {
+        target.back(goBack);
+        return;
+      }
+      goBack();
+    },
+    fire(view, name, record = {}) {
+      const node = view as ViewNode;
+      if (node.closed) return;
+      if (!node.loaded) node.queue.push([name, record]);
+      else deliver(node, name, record);
+    },
+    whenLoaded(view, callback) {
+      view.ctx.onLoaded(callback);
+    },
+    top() {
+      return stack[stack.length - 1] ?? null;
+    },
+    onShown(callback) {
+      shownListeners.add(callback);
+      return () => shownListeners.delete(callback);
+    },
+  };
+
+  active = host;
+  const root = makeNode(options.rootPath, options.rootPath.replace(/^[\s/]+/, ""), normaliseInsets(), layer);
+  registry.set(root.id, root);
+  stack.push(root);
+  reorder();
+  setVisible(root, true);
+  mount(root, options.rootScreen);
+
+  if (options.history) keepHistory(host);
+  return host;
+}
+
+/**
+ * Holds one extra history entry so that the browser's back (or a back gesture)
+ * runs the app's back rule instead of leaving the page.
+ */
+function keepHistory(host: ViewHost): void {
+  const marker = { varnox: true };
+  history.replaceState({ varnox: "base" }, "");
+  history.pushState(marker, "");
+  window.addEventListener("popstate", () => {
+    host.back();
+    history.pushState(marker, "");
+  });
+}

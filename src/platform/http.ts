@@ -1,0 +1,116 @@
+import { encodeForm, type FormRecord } from "./form";
+
+export type HttpFailureKind = "http" | "timeout" | "parse" | "notmodified" | "abort";
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  data?: FormRecord;
+  headers?: Record<string, string>;
+  /** Milliseconds until the request is given up; none when absent or not positive. */
+  timeout?: number;
+  signal?: AbortSignal;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; kind: HttpFailureKind; status: number; statusText: string };
+
+export interface UploadRequest {
+  url: string;
+  file: Blob;
+  field: string;
+  fileName?: string;
+  headers?: Record<string, string>;
+}
+
+/** Standard reason phrases, for replies (HTTP/2 and later) that carry none. */
+const REASONS: Readonly<Record<number, string>> = {
+  300: "Multiple Choices", 301: "Moved Permanently", 302: "Found", 303: "See Other", 304: "Not Modified",
+  307: "Temporary Redirect", 308: "Permanent Redirect", 400: "Bad Request", 401: "Unauthorized",
+  402: "Payment Required", 403: "Forbidden", 404: "Not Found", 405: "Method Not Allowed",
+  406: "Not Acceptable", 407: "Proxy Authentication Required", 408: "Request Timeout", 409: "Conflict",
+  410: "Gone", 411: "Length Required", 412: "Precondition Failed", 413: "Content Too Large",
+  414: "URI Too Long", 415: "Unsupported Media Type", 416: "Range Not Satisfiable", 417: "Expectation Failed",
+  421: "Misdirected Request", 422: "Unprocessable Content", 423: "Locked", 424: "Failed Dependency",
+  425: "Too Early", 426: "Upgrade Required", 428: "Precondition Required", 429: "Too Many Requests",
+  431: "Request Header Fields Too Large", 451: "Unavailable For Legal Reasons", 500: "Internal Server Error",
+  501: "Not Implemented", 502: "Bad Gateway", 503: "Service Unavailable", 504: "Gateway Timeout",
+  505: "HTTP Version Not Supported", 506: "Variant Also Negotiates", 507: "Insufficient Storage",
+  508: "Loop Detected", 510: "Not Extended", 511: "Network Authentication Required",
+};
+
+const FORM_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
+
+function failure(kind: HttpFailureKind, status = 0, statusText = ""): HttpResult {
+  return { ok: false, kind, status, statusText };
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes("?") ? "&" : "?") + query;
+}
+
+/** A JSON request that settles with a result, never with an exception. */
+export async function request(req: HttpRequest): Promise<HttpResult> {
+  if (req.signal?.aborted) return failure("abort");
+  const controller = new AbortController();
+  let timedOut = false;
+  const onCallerAbort = () => controller.abort();
+  req.signal?.addEventListener("abort", onCallerAbort);
+  const timer =
+    req.timeout !== undefined && req.timeout > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, req.timeout)
+      : null;
+
+  const form = encodeForm(req.data ?? {});
+  const headers: Record<string, string> = { ...req.headers };
+  let url = req.url;
+  let body: string | undefined;
+  if (req.method === "GET") {
+    url = withQuery(url, form);
+  } else {
+    headers["Content-Type"] = FORM_TYPE;
+    body = form;
+  }
+
+  try {
+    const response = await fetch(url, { method: req.method, headers, body, signal: controller.signal });
+    const statusText = response.statusText || (REASONS[response.status] ?? "");
+    if (response.status === 304) return failure("notmodified", 304, statusText);
+    if (response.status < 200 || response.status > 299) return failure("http", response.status, statusText);
+    // The time-out covers the body too: a server may send headers and then stall.
+    const text = await response.text();
+    try {
+      return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
+    } catch {
+      return failure("parse", response.status, statusText);
+    }
+  } catch {
+    return timedOut ? failure("timeout") : failure("abort");
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    req.signal?.removeEventListener("abort", onCallerAbort);
+  }
+}
+
+/** A multipart POST of one file; reports what came back, or status 0 when nothing did. */
+export async function upload(req: UploadRequest): Promise<{ status: number; text: string }> {
+  const form = new FormData();
+  form.append(req.field, req.file, req.fileName ?? req.field);
+  try {
+    const response = await fetch(req.url, { method: "POST", headers: { ...req.headers }, body: form });
+    let text = "";
+    try {
+      text = await response.text();
+    } catch {
+      // The status still tells the caller what happened.
+    }
+    return { status: response.status, text };
+  } catch {
+    return { status: 0, text: "" };
+  }
+}

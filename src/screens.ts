@@ -1,0 +1,157 @@
+import type { ScreenComponent } from "./platform/view-context";
+import Main from "./shell/main";
+import Home from "./home/index";
+import HomeBody from "./home/index_body";
+import Missing from "./shell/missing";
+
+type ScreenModule = { default: ScreenComponent };
+type Loader = () => Promise<ScreenModule>;
+
+// The first view loads the tab host and the home page with the app; every other
+// screen is its own chunk, fetched when its view is created or preloaded.
+const firstLoad: Record<string, ScreenComponent> = {
+  "/main": Main,
+  "/index": Home,
+  "/index_body": HomeBody,
+};
+
+/** Every page path of the app; `null` marks a screen that is not built yet. */
+export const screens: Record<string, Loader | null> = {
+  "/about": () => import("./shell/about"),
+  "/article/detail": null,
+  "/article/detail_body": null,
+  "/article/index": null,
+  "/article/index_body": null,
+  "/forget": null,
+  "/forum/category": null,
+  "/forum/detail": null,
+  "/forum/index": null,
+  "/forum/index_body": null,
+  "/forum/publish": null,
+  "/forum/publishing": null,
+  "/hire/detail": null,
+  "/hire/index": null,
+  "/hire/list": null,
+  "/hire/list_body": null,
+  "/hire/publish": null,
+  "/hire/publishing": null,
+  "/mall/apply": null,
+  "/mall/cart": null,
+  "/mall/category": null,
+  "/mall/goods_detail": null,
+  "/mall/index": null,
+  "/mall/index_body": null,
+  "/mall/integral": null,
+  "/mall/integral_goods_detail": null,
+  "/mall/integral_list": null,
+  "/mall/integral_list_body": null,
+  "/mall/integral_order_confirm": null,
+  "/mall/list": null,
+  "/mall/list_body": null,
+  "/mall/order_confirm": null,
+  "/mall/pay": null,
+  "/mall/search": null,
+  "/mall/shop": null,
+  "/mall/shop_body": null,
+  "/mall/shop_detail": null,
+  "/mall/shop_detail_body": null,
+  "/member/address": null,
+  "/member/address_add": null,
+  "/member/address_edit": null,
+  "/member/bank_add": null,
+  "/member/banks": null,
+  "/member/cash": null,
+  "/member/cash_body": null,
+  "/member/cashing": null,
+  "/member/company_apply": null,
+  "/member/construct_apply": null,
+  "/member/evaluate": null,
+  "/member/evaluate_body": null,
+  "/member/expert_apply": null,
+  "/member/favorite": null,
+  "/member/favorite_goods": null,
+  "/member/favorite_hire": null,
+  "/member/favorite_project": null,
+  "/member/favorite_shop": null,
+  "/member/feedback": null,
+  "/member/history": null,
+  "/member/history_body": null,
+  "/member/identy": null,
+  "/member/index": null,
+  "/member/info": null,
+  "/member/integral": null,
+  "/member/integral_body": null,
+  "/member/integral_order": null,
+  "/member/integral_order_body": null,
+  "/member/invite": null,
+  "/member/invite_body": null,
+  "/member/login": null,
+  "/member/message": null,
+  "/member/message_body": null,
+  "/member/order": null,
+  "/member/order_body": null,
+  "/member/order_detail": null,
+  "/member/order_evaluate": null,
+  "/member/order_refund": null,
+  "/member/pay": null,
+  "/member/publish": null,
+  "/member/publish_body": null,
+  "/member/publish_forum": null,
+  "/member/publish_forum_answer": null,
+  "/member/publish_forum_reply": null,
+  "/member/register": null,
+  "/member/service": null,
+  "/member/service_answer": null,
+  "/member/service_body": null,
+  "/member/setting": null,
+  "/member/updatePayPwd": null,
+  "/member/updatePwd": null,
+  "/member/vip": null,
+  "/member/wallet": null,
+  "/member/wallet_body": null,
+  "/page/detail": null,
+  "/page/index": null,
+  "/page/index_body": null,
+  "/project/detail": null,
+  "/project/detail_body": null,
+  "/project/index": null,
+  "/project/index_body": null,
+  "/service/ask": null,
+  "/service/detail": null,
+  "/service/expert": null,
+  "/service/expert_body": null,
+  "/service/expert_detail": null,
+  "/service/file": null,
+  "/service/index": null,
+  "/service/question": null,
+  "/service/question_body": null,
+  "/service/question_detail": null,
+  "/service/upload": null,
+};
+
+/** The page path without its query part, leading blanks and slashes folded to one "/". */
+export function screenPath(path: string): string {
+  const bare = path.replace(/^[\s/]+/, "");
+  const query = bare.indexOf("?");
+  return "/" + (query >= 0 ? bare.slice(0, query) : bare);
+}
+
+export function isKnownPath(path: string): boolean {
+  const key = screenPath(path);
+  return key in firstLoad || Object.prototype.hasOwnProperty.call(screens, key);
+}
+
+/** A path that is unknown, or whose screen is not built yet, opens the placeholder. */
+export async function loadScreen(path: string): Promise<ScreenComponent> {
+  const key = screenPath(path);
+  const first = firstLoad[key];
+  if (first) return first;
+  const loader = Object.prototype.hasOwnProperty.call(screens, key) ? screens[key] : null;
+  if (!loader) return Missing;
+  try {
+    return (await loader()).default;
+  } catch (error) {
+    console.error(`[screens] ${key} failed to load`, error);
+    return Missing;
+  }
+}

@@ -1,0 +1,85 @@
+import { render } from "preact";
+import { act } from "@testing-library/preact";
+import { createHost } from "../platform/host";
+import { OverlayLayer, resetOverlays } from "../platform/dialogs";
+import { pageStore, runtimeStore } from "../platform/store";
+import type { EventRecord, ScreenComponent, View, ViewHost } from "../platform/view-context";
+import { loadScreen } from "../screens";
+
+export { scriptPortal, type Portal, type SentRequest } from "./portal";
+
+function Root(): null {
+  return null;
+}
+
+export interface App {
+  host: ViewHost;
+  container: HTMLElement;
+  /** Creates (or finds) a view for a page path, optionally fires an event into it, and shows it. */
+  open(path: string, event?: [string, EventRecord], insets?: { top?: number; bottom?: number }): Promise<View>;
+  unmount(): void;
+}
+
+/** Waits for chunk loads, replies and effects. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+/** Waits until a view's screen has mounted (its chunk may still be loading). */
+export async function loaded(view: View, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!view.loaded) {
+    if (Date.now() > until) throw new Error(`view ${view.id} did not load`);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
+}
+
+/** Starts the real view host in jsdom with the real screen registry. */
+export function startApp(options: { root?: ScreenComponent; rootPath?: string } = {}): App {
+  pageStore.clear();
+  runtimeStore.clear();
+  resetOverlays();
+  const container = document.createElement("div");
+  container.id = "app";
+  document.body.appendChild(container);
+  const host = createHost({
+    container,
+    loadScreen,
+    rootPath: options.rootPath ?? "/main",
+    rootScreen: options.root ?? Root,
+  });
+  const overlays = document.createElement("div");
+  container.appendChild(overlays);
+  render(<OverlayLayer />, overlays);
+  return {
+    host,
+    container,
+    async open(path, event, insets) {
+      const view = host.create(path, path.replace(/^[\s/]+/, ""), insets ?? {});
+      if (event) host.fire(view, event[0], event[1]);
+      host.show(view, "none", 0);
+      await loaded(view);
+      await settle();
+      return view;
+    },
+    unmount() {
+      render(null, overlays);
+      container.remove();
+      resetOverlays();
+    },
+  };
+}
+
+/** The element of a view, to scope queries to one screen. */
+export function viewElement(app: App, id: string): HTMLElement {
+  const el = app.container.querySelector<HTMLElement>(`[data-view-id="${id}"]`);
+  if (!el) throw new Error(`no view ${id}`);
+  return el;
+}
