@@ -20,11 +20,18 @@ if (build.status !== 0) {
 
 const args = ["--no", "--", "tsx", "portal/main.ts", ...process.argv.slice(2)];
 console.log(`$ npx ${args.slice(2).join(" ")}`);
-const portal = spawn("npx", args, { cwd: ROOT, stdio: "inherit" });
+// Its own process group, so that one signal reaches npx, tsx and the portal alike; npx alone
+// does not pass a signal on to the portal and would leave it running.
+const portal = spawn("npx", args, { cwd: ROOT, stdio: ["ignore", "inherit", "inherit"], detached: true });
 
-// A terminal's Ctrl-C reaches the portal too; a signal sent only to this process must not orphan it.
 for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.on(signal, () => portal.kill(signal));
+  process.on(signal, () => {
+    try {
+      process.kill(-portal.pid, signal);
+    } catch {
+      // Already gone.
+    }
+  });
 }
 
 portal.once("error", (error) => {

@@ -77,7 +77,8 @@ function runLogged(command, logPath, timeoutMs) {
       cwd: ROOT,
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, NO_COLOR: "1", FORCE_COLOR: "0" },
+      // Plain logs, and no npm update check on every npx.
+      env: { ...process.env, NO_COLOR: "1", FORCE_COLOR: "0", npm_config_update_notifier: "false" },
     });
     running = child;
     child.stdout.pipe(log, { end: false });

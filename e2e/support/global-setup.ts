@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { CHROMIUM_MISSING, findChromium, ROOT } from "../../scripts/ensure.mjs";
 
 const READY_TIMEOUT_MS = 60_000;
@@ -64,8 +64,10 @@ async function stop(child: ChildProcess): Promise<void> {
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(CHROMIUM_MISSING);
-  if (!existsSync(join(ROOT, "dist", "index.html"))) {
-    throw new Error("dist/index.html is missing: build the client first (npx vite build)");
+  // E2E_STATIC lets several builds be tested side by side; `npm test` uses dist.
+  const staticDir = resolve(ROOT, process.env.E2E_STATIC || "dist");
+  if (!existsSync(join(staticDir, "index.html"))) {
+    throw new Error(`${staticDir}/index.html is missing: build the client first (npx vite build)`);
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
@@ -83,8 +85,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const child = spawn(
     "npx",
-    ["--no", "--", "tsx", "portal/main.ts", "--test", "--port", String(port), "--data", dataDir, "--static", "dist"],
-    { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, NO_COLOR: "1" } },
+    ["--no", "--", "tsx", "portal/main.ts", "--test", "--port", String(port), "--data", dataDir, "--static", staticDir],
+    { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, NO_COLOR: "1", npm_config_update_notifier: "false" } },
   );
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);

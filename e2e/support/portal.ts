@@ -4,9 +4,23 @@ import { ROOT } from "../../scripts/ensure.mjs";
 
 export type FaultKind = "timeout" | "http500" | "badjson" | "token";
 
-/** A member the portal seeds, as listed in its settings; journeys log in with these. */
+/** A member the portal seeds, as listed in portal/settings.json; journeys log in with these. */
 export interface DemoMember {
-  readonly [field: string]: unknown;
+  user_name: string;
+  mobile: string;
+  password: string;
+  pay_password: string;
+  name: string;
+  vip: number;
+  identity_string: number;
+}
+
+/** The portal's reply record. */
+interface Envelope {
+  status: boolean;
+  code: string;
+  message: string;
+  data: unknown;
 }
 
 /** The address of the portal the global setup started. */
@@ -16,12 +30,20 @@ export function portalUrl(): string {
   return url;
 }
 
-async function control(path: string, init?: RequestInit): Promise<Response> {
+/** Calls a control endpoint; anything but a successful envelope is an error of the journey. */
+async function control(path: string, init?: RequestInit): Promise<unknown> {
   const response = await fetch(`${portalUrl()}${path}`, init);
-  if (!response.ok) {
-    throw new Error(`${init?.method ?? "GET"} ${path} answered ${response.status}: ${await response.text()}`);
+  const text = await response.text();
+  let reply: Envelope | undefined;
+  try {
+    reply = JSON.parse(text) as Envelope;
+  } catch {
+    reply = undefined;
   }
-  return response;
+  if (!response.ok || reply?.status !== true) {
+    throw new Error(`${init?.method ?? "GET"} ${path} answered ${response.status}: ${text}`);
+  }
+  return reply.data;
 }
 
 /**
@@ -40,24 +62,11 @@ export async function clearFaults(): Promise<void> {
   await control("/__test/faults", { method: "DELETE" });
 }
 
-function codeIn(body: unknown): string | undefined {
-  if (typeof body === "string" || typeof body === "number") return String(body);
-  if (body && typeof body === "object") {
-    const record = body as Record<string, unknown>;
-    return codeIn(record.code) ?? codeIn(record.data);
-  }
-  return undefined;
-}
-
 /** The last SMS code the portal sent to `mobile`, as the member would read it off the phone. */
 export async function smsCode(mobile: string): Promise<string> {
-  const response = await control(`/__test/sms?mobile=${encodeURIComponent(mobile)}`);
-  const text = (await response.text()).trim();
-  let code: string | undefined = text;
-  if ((response.headers.get("content-type") ?? "").includes("json")) {
-    code = codeIn(JSON.parse(text) as unknown);
-  }
-  if (!code) throw new Error(`the portal has no SMS code for ${mobile}`);
+  const sent = await control(`/__test/sms?mobile=${encodeURIComponent(mobile)}`);
+  const code = sent && typeof sent === "object" ? (sent as { code?: unknown }).code : undefined;
+  if (typeof code !== "string" || code === "") throw new Error(`the portal sent no SMS code to ${mobile}`);
   return code;
 }
 
@@ -66,5 +75,12 @@ export function demoMembers(): DemoMember[] {
   const path = join(ROOT, "portal", "settings.json");
   const settings = JSON.parse(readFileSync(path, "utf8")) as { members?: unknown };
   if (!Array.isArray(settings.members)) throw new Error(`${path} has no members list`);
-  return settings.members.filter((member): member is DemoMember => member !== null && typeof member === "object");
+  return settings.members as DemoMember[];
+}
+
+/** The first demo member that matches, for journeys that need a VIP or a certified identity. */
+export function demoMember(matches: (member: DemoMember) => boolean = () => true): DemoMember {
+  const member = demoMembers().find(matches);
+  if (!member) throw new Error("no demo member in portal/settings.json matches");
+  return member;
 }

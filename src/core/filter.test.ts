@@ -275,7 +275,7 @@ describe("Filter.isKeyExist", () => {
 });
 
 describe("Filter.sort", () => {
-  it("sorts in place by the numeric value of spec", () => {
+  it("sorts in place by the numeric value of the default field", () => {
     const list = [{ spec: "10" }, { spec: 2 }, { spec: "1.5" }];
     expect(Filter.sort(list)).toBe(list);
     expect(list).toEqual([{ spec: "1.5" }, { spec: 2 }, { spec: "10" }]);

@@ -30,6 +30,7 @@ export interface TickerProps {
 }
 
 const SWIPE_PX = 40;
+const TAP_SLOP_PX = 10;
 
 function step(index: number, delta: number, count: number, loop: boolean): number {
   const next = index + delta;
@@ -77,7 +78,7 @@ export function Slider(props: SliderProps): JSX.Element {
   const { items, interval = 5000, loop = false, dots = false, lazy = false, run } = props;
   const count = items.length;
   const { index, go } = useAutoplay(count, run, interval, loop);
-  const startX = useRef<number | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
   const suppressTap = useRef(false);
   // Slides keep their picture once they have been near the shown one.
   const seen = useRef(new Set<string>());
@@ -85,17 +86,19 @@ export function Slider(props: SliderProps): JSX.Element {
     if (!lazy || near(i, index, count, loop)) seen.current.add(item.key);
   });
 
-  function begin(x: number): void {
-    startX.current = x;
+  function begin(x: number, y: number): void {
+    start.current = { x, y };
     suppressTap.current = false;
   }
 
-  function end(x: number): void {
-    if (startX.current === null) return;
-    const dx = x - startX.current;
-    startX.current = null;
-    if (Math.abs(dx) < SWIPE_PX || count < 2) return;
-    suppressTap.current = true;
+  function end(x: number, y: number): void {
+    if (start.current === null) return;
+    const dx = x - start.current.x;
+    const dy = y - start.current.y;
+    start.current = null;
+    // A drag in any direction (a pull-down of the page, say) is no tap on the slide.
+    if (Math.abs(dx) > TAP_SLOP_PX || Math.abs(dy) > TAP_SLOP_PX) suppressTap.current = true;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy) || count < 2) return;
     go(dx < 0 ? 1 : -1);
   }
 
@@ -106,14 +109,14 @@ export function Slider(props: SliderProps): JSX.Element {
         style={{ transform: `translateX(${-index * 100}%)` }}
         onTouchStart={(event) => {
           const touch = event.touches[0];
-          if (touch) begin(touch.clientX);
+          if (touch) begin(touch.clientX, touch.clientY);
         }}
         onTouchEnd={(event) => {
           const touch = event.changedTouches[0];
-          if (touch) end(touch.clientX);
+          if (touch) end(touch.clientX, touch.clientY);
         }}
-        onPointerDown={(event) => event.pointerType !== "touch" && begin(event.clientX)}
-        onPointerUp={(event) => event.pointerType !== "touch" && end(event.clientX)}
+        onPointerDown={(event) => event.pointerType !== "touch" && begin(event.clientX, event.clientY)}
+        onPointerUp={(event) => event.pointerType !== "touch" && end(event.clientX, event.clientY)}
       >
         {items.map((item, i) => {
           const current = i === index;
