@@ -1,12 +1,15 @@
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
 
-// PORTAL_DOMAIN is the portal base address baked into the build; empty means
-// "the origin the client is served from".
+// Build settings: PORTAL_DOMAIN is the portal base address (empty: the origin the
+// client is served from); APP_SOURCE and APP_ID identify the app to the portal and
+// the update service.
 export default defineConfig({
   plugins: [preact()],
   define: {
     __PORTAL_DOMAIN__: JSON.stringify(process.env.PORTAL_DOMAIN ?? ""),
+    __APP_SOURCE__: JSON.stringify(process.env.APP_SOURCE || "app_qorvel_varnox"),
+    __APP_ID__: JSON.stringify(process.env.APP_ID || "com.qorvel.varnox"),
   },
   build: {
     outDir: "dist",

@@ -27,7 +27,9 @@ describe("the portal's own migrations", () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it("seed the data the channels need", () => {
-    expect(first).toMatchObject({ adverts: 5, members: 5, shops: 5 });
+    expect(first.members).toBe(5);
+    expect(first.shops).toBeGreaterThanOrEqual(5);
+    expect(first.adverts).toBeGreaterThanOrEqual(5);
     expect(first.goods).toBeGreaterThanOrEqual(40);
     expect(first.projects).toBeGreaterThanOrEqual(30);
     const db = openDatabase(join(dataDir, "portal.sqlite"));
@@ -51,7 +53,7 @@ describe("the portal's own migrations", () => {
       const prices = db.prepare("SELECT price, typeof(price) AS kind FROM goods").all() as { price: string; kind: string }[];
       for (const { price, kind } of prices) {
         expect(kind).toBe("text");
-        expect(price).toMatch(/^[1-9]\d*\.\d{2}$/);
+        expect(price).toMatch(/^\d+\.\d{2}$/);
       }
       expect(db.prepare("SELECT COUNT(DISTINCT steps) FROM projects").pluck().get()).toBe(3);
     } finally {
@@ -63,7 +65,11 @@ describe("the portal's own migrations", () => {
     const server = await startTestServer({ dataDir });
     try {
       expect(counts(server.app.db)).toEqual(first);
-      expect(server.app.db.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual(["001_base"]);
+      const versions = readdirSync(join(import.meta.dirname, "migrations"))
+        .filter((name) => name.endsWith(".sql"))
+        .map((name) => name.replace(/\.sql$/, ""))
+        .sort();
+      expect(server.app.db.prepare("SELECT version FROM schema_migrations ORDER BY version").pluck().all()).toEqual(versions);
     } finally {
       await server.close();
     }

@@ -13,6 +13,8 @@ import { controlRoutes } from "./routes/control.ts";
 import { homeRoutes } from "./routes/home.ts";
 import { pagesRoutes } from "./routes/pages.ts";
 import { uploadsRoutes } from "./routes/uploads.ts";
+import { accountRoutes } from "./routes/account.ts";
+import { memberRoutes } from "./routes/member.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -72,6 +74,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(homeRoutes);
   await app.register(pagesRoutes);
   await app.register(uploadsRoutes);
+  await app.register(accountRoutes);
+  await app.register(memberRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });
