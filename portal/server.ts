@@ -4,17 +4,24 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import qs from "qs";
 import "./context.ts";
 import { migrate, openDatabase } from "./db.ts";
 import { fail } from "./envelope.ts";
+import { parseForm } from "./form.ts";
 import { applyFaults, FaultSwitches } from "./faults.ts";
 import { controlRoutes } from "./routes/control.ts";
-import { homeRoutes } from "./routes/home.ts";
-import { pagesRoutes } from "./routes/pages.ts";
-import { uploadsRoutes } from "./routes/uploads.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { memberRoutes } from "./routes/member.ts";
+import { homeRoutes } from "./routes/home.ts";
+import { articlesRoutes } from "./routes/articles.ts";
+import { directoryRoutes } from "./routes/directory.ts";
+import { projectsRoutes } from "./routes/projects.ts";
+import { pagesRoutes } from "./routes/pages.ts";
+import { uploadsRoutes } from "./routes/uploads.ts";
+import { mallRoutes } from "./routes/mall.ts";
+import { cartRoutes } from "./routes/cart.ts";
+import { goodsRoutes } from "./routes/goods.ts";
+import { shopsRoutes } from "./routes/shops.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -44,7 +51,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Request logging stays off: bodies, headers and tokens never reach the log.
   const app = Fastify({
     logger: { level: "warn" },
-    routerOptions: { querystringParser: (text) => qs.parse(text) },
+    routerOptions: { querystringParser: (text) => parseForm(text) },
   });
   app.decorate("db", db);
   app.decorate("dataDir", dataDir);
@@ -62,7 +69,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send(fail(status >= 500 ? "服务器内部错误" : "请求无效"));
   });
 
-  await app.register(formbody, { parser: (text) => qs.parse(text) });
+  await app.register(formbody, { parser: (text) => parseForm(text) });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50 } });
   // Decorates reply.sendFile for the uploads routes; nothing is served from here directly.
   await app.register(fastifyStatic, { root: uploadsDir, serve: false });
@@ -72,8 +79,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(controlRoutes);
   }
   await app.register(homeRoutes);
+  await app.register(articlesRoutes);
+  await app.register(directoryRoutes);
+  await app.register(projectsRoutes);
   await app.register(pagesRoutes);
   await app.register(uploadsRoutes);
+  await app.register(mallRoutes);
+  await app.register(cartRoutes);
+  await app.register(goodsRoutes);
+  await app.register(shopsRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
 

@@ -131,6 +131,19 @@ describe("view host", () => {
     expect(guarded.closed).toBe(true);
   });
 
+  it("lets a screen leave from itself while an indicator it did not open stays up", async () => {
+    const search = host.create("/search", "search");
+    release();
+    await flush();
+    host.show(search);
+    act(() => {
+      waiting.show("loading...");
+    });
+    host.back(search);
+    expect(search.closed).toBe(true);
+    expect(waiting.shown).toBe(true);
+  });
+
   it("shows and hides a body view with its parent, and a child goes back from its parent", async () => {
     const parent = host.create("/p", "p");
     const body = host.create("/p_body", "p_body", { top: 44 });

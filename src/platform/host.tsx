@@ -297,7 +297,9 @@ export function createHost(options: HostOptions): ViewHost {
       if (below && index === stack.length) for (const listener of shownListeners) listener(below);
     },
     back(from) {
-      if (closeTopOverlay()) return;
+      // The device or browser back closes the top overlay first; a screen going back
+      // from itself (its header button, a link's `back`, a finished form) leaves at once.
+      if (!from && closeTopOverlay()) return;
       const target = from ? topLevel(from as ViewNode) : stack[stack.length - 1];
       if (!target || target === root || target.closed) return;
       const goBack = () => {

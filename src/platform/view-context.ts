@@ -45,7 +45,7 @@ export interface ViewHost {
   hide(view: View): void;
   append(parent: View, child: View): void;
   close(view: View): void;
-  /** The back rule: the top overlay first, then the top view (or the view holding `from`). */
+  /** The back rule: without `from`, the top overlay first, then the top view; with it, the view holding `from`. */
   back(from?: View): void;
   fire(view: View, name: string, record?: EventRecord): void;
   whenLoaded(view: View, callback: () => void): void;

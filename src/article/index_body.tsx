@@ -1,0 +1,91 @@
+import type { JSX } from "preact";
+import { useRef, useState } from "preact/hooks";
+import { useViewEvent } from "../platform/view-context";
+import { PullRefresh } from "../platform/refresh";
+import { DB, isOk } from "../core/db";
+import { Filter } from "../core/filter";
+import { Link } from "../core/link";
+import { PagedList } from "../core/paged_list";
+import { at, records, text } from "../core/read";
+import "./index_body.css";
+
+interface ArticleRow {
+  id: string;
+  title: string;
+  createdAt: unknown;
+}
+
+function rowsOf(reply: unknown): ArticleRow[] {
+  return records(at(reply, "data", "result", "data")).map((row) => ({
+    id: text(row.id),
+    title: text(row.title),
+    createdAt: row.created_at,
+  }));
+}
+
+/** The paged article titles of one category, or of all of them. */
+export default function ArticleIndexBody(): JSX.Element {
+  const [articles] = useState(() => new PagedList<ArticleRow>());
+  const alias = useRef("");
+
+  // Both the first load and the pull-up go through here; only a pull-up holds the paging guard.
+  function load(pullUp: boolean): void {
+    const ticket = articles.begin();
+    if (!ticket) {
+      if (pullUp) articles.paging.release();
+      return;
+    }
+    void DB._get(
+      "api/article",
+      { page: ticket.page, alias: alias.current },
+      (reply) => {
+        if (!articles.accept(ticket)) return;
+        if (isOk(reply)) {
+          articles.put(ticket, rowsOf(reply));
+          articles.paging.done();
+        } else {
+          articles.paging.end();
+        }
+      },
+      {},
+      "json",
+      () => articles.fail(ticket),
+    );
+  }
+
+  useViewEvent("article_list_body", (record) => {
+    alias.current = text(record.alias);
+    articles.reset();
+    load(false);
+  });
+
+  function pullDown(): void {
+    articles.reset();
+    load(false);
+  }
+
+  return (
+    <PullRefresh
+      class="art-list"
+      down={{ onPull: pullDown, onEnd: articles.paging.rearm }}
+      up={{ paging: articles.paging, onLoad: () => load(true) }}
+    >
+      <ul class="art-rows">
+        {articles.rows.value.map((row, index) => (
+          <li key={`${index}:${row.id}`}>
+            <Link class="art-row" to={{ href: "/article/detail", fire: "showme", paras: { id: row.id } }}>
+              <span class="art-row-title">{row.title}</span>
+              <span class="art-row-date">
+                <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
+                  <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2" />
+                  <path d="M12 7v5l3 2" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+                </svg>
+                {Filter.date(row.createdAt, "yyyy-MM-dd")}
+              </span>
+            </Link>
+          </li>
+        ))}
+      </ul>
+    </PullRefresh>
+  );
+}

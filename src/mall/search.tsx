@@ -1,0 +1,66 @@
+import type { JSX } from "preact";
+import { useSignal } from "@preact/signals";
+import { useReady, useView } from "../platform/view-context";
+import { DB, isOk } from "../core/db";
+import { records, type Rec } from "../core/read";
+import { createView, fire, getView, goBack, showView } from "../core/views";
+import { BackButton } from "../core/widgets";
+import { CategoryTree, goodsListLink } from "./category_tree";
+import "./search.css";
+
+const GOODS_LIST = "/mall/list";
+const SETUP_MS = 1000;
+
+/** Keyword search and the category tree; either choice goes to the goods list and this screen goes back. */
+export default function Search(): JSX.Element {
+  const { view, timers } = useView();
+  const tree = useSignal<Rec[]>([]);
+  // Bumped when a tree is bound, so the side list is set up again 1000 ms later.
+  const shown = useSignal(0);
+  const keyword = useSignal("");
+
+  useReady(() => {
+    void DB._get(
+      "api/mall-category",
+      {},
+      (reply) => {
+        if (!isOk(reply)) return;
+        tree.value = records(reply.data);
+        shown.value = 0;
+        timers.setTimeout(() => (shown.value = 1), SETUP_MS);
+      },
+      {},
+    );
+  });
+
+  function search(event: KeyboardEvent): void {
+    if (event.key !== "Enter") return;
+    const value = (event.currentTarget as HTMLInputElement).value;
+    if (value === "") return;
+    const list = getView(GOODS_LIST) ?? createView(GOODS_LIST, GOODS_LIST);
+    fire(list, "goods-list", { keyword: value });
+    showView(list);
+    goBack(view);
+  }
+
+  return (
+    <div class="sr-screen">
+      <header class="sr-header">
+        <BackButton />
+        <input
+          class="sr-input"
+          type="search"
+          enterKeyHint="search"
+          placeholder="关键字"
+          aria-label="关键字"
+          value={keyword.value}
+          onInput={(event) => (keyword.value = (event.currentTarget as HTMLInputElement).value)}
+          onKeyDown={search}
+        />
+      </header>
+      <div class="sr-content">
+        {shown.value > 0 ? <CategoryTree tree={tree.value} cellLink={(a, b, c) => goodsListLink(a, b, c, true)} /> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,167 @@
+import type { HttpFailureKind } from "../platform/http";
+import { confirm, toast } from "../platform/dialogs";
+import { DB, isOk, isTokenInvalid, messageOf, type Reply } from "../core/db";
+import { readSession, USER_TOKEN } from "../core/auth";
+import { toInt } from "../core/filter";
+import { Local } from "../core/local";
+import { showLogin } from "../core/link";
+import { at, text } from "../core/read";
+import { fire, openView } from "../core/views";
+
+const CART_VIEWS = ["/mall/list", "/mall/index", "/mall/goods_detail"] as const;
+const CART_PATH = "/mall/cart";
+
+/** A map without a prototype, so that any variant id text is a plain key. */
+function emptyMap(): Record<string, number> {
+  return Object.create(null) as Record<string, number>;
+}
+
+/** Whole positive quantity of a value, or null. */
+function quantityOf(value: unknown): number | null {
+  const n = toInt(value);
+  return n !== null && n >= 1 ? n : null;
+}
+
+/** The stored map; anything but a plain record reads as empty, and only positive quantities are kept. */
+function readStored(key: string): Record<string, number> {
+  const stored = Local.get(key);
+  const map = emptyMap();
+  if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return map;
+  for (const [id, value] of Object.entries(stored as Record<string, unknown>)) {
+    const qty = quantityOf(value);
+    if (qty !== null) map[id] = qty;
+  }
+  return map;
+}
+
+export interface ShopCartRecord {
+  readonly storageKey: "shopcart";
+  data: Record<string, number>;
+  init(): void;
+  save(): void;
+  get(id: string): number;
+  add(id: string, qty: unknown): void;
+  mod(id: string, qty: unknown): void;
+  del(id: string): void;
+  clear(): void;
+  count(): number;
+}
+
+/**
+ * The local cart shared by every view. Each operation but `clear` reloads the
+ * stored map first, so a change written by another view is never lost.
+ */
+export const ShopCart: ShopCartRecord = {
+  storageKey: "shopcart",
+  data: emptyMap(),
+
+  init() {
+    this.data = readStored(this.storageKey);
+  },
+
+  save() {
+    Local.set(this.storageKey, { ...this.data });
+    for (const path of CART_VIEWS) fire(path, "cart-save", {});
+  },
+
+  get(id) {
+    this.init();
+    return Object.prototype.hasOwnProperty.call(this.data, id) ? (this.data[id] ?? 0) : 0;
+  },
+
+  add(id, qty) {
+    this.init();
+    const amount = quantityOf(qty);
+    if (amount === null) return;
+    this.data[id] = (this.data[id] ?? 0) + amount;
+    this.save();
+  },
+
+  mod(id, qty) {
+    this.init();
+    const amount = quantityOf(qty);
+    if (amount === null) {
+      this.del(id);
+      return;
+    }
+    this.data[id] = amount;
+    this.save();
+  },
+
+  del(id) {
+    this.init();
+    delete this.data[id];
+    this.save();
+  },
+
+  clear() {
+    this.data = emptyMap();
+    this.save();
+  },
+
+  count() {
+    this.init();
+    let sum = 0;
+    for (const qty of Object.values(this.data)) sum += qty;
+    return sum;
+  },
+};
+
+export interface AddHooks {
+  /** Runs first on any reply: the add button gets its text back and its in-flight mark is cleared. */
+  settle: () => void;
+  /** Runs after a transport failure, so the button recovers too. */
+  onFailure: (kind: HttpFailureKind) => void;
+}
+
+export type CartCallback = (reply: Reply) => void;
+
+function openCart(): void {
+  openView(CART_PATH);
+}
+
+function onAddReply(reply: Reply): void {
+  if (isOk(reply)) {
+    // The server says which variant and how many went in; those are what the local cart records.
+    ShopCart.add(text(at(reply, "data", "enId")), at(reply, "data", "qty"));
+    void confirm("加入购物车成功，是否立即结算？", "提示", ["立即结算", "再看看"]).then((index) => {
+      if (index === 0) openCart();
+    });
+    return;
+  }
+  if (isTokenInvalid(reply)) {
+    Local.remove(USER_TOKEN);
+    showLogin("fade-in");
+  }
+  toast(messageOf(reply));
+}
+
+/** The server cart calls; each reads the session from the store at the moment it is made. */
+export const serverCart = {
+  add(enid: string, qty: number | string, hooks: AddHooks): void {
+    void DB._post(
+      "api/add-cart",
+      { enid, qty },
+      (reply) => {
+        hooks.settle();
+        onAddReply(reply);
+      },
+      readSession(),
+      "json",
+      hooks.onFailure,
+    );
+  },
+
+  update(map: Record<string, number>, enid: string, qty: number | string): void {
+    void DB._post(
+      "api/update-cart",
+      { "shop-cart": { ...map }, enid, qty },
+      (reply) => toast(messageOf(reply)),
+      readSession(),
+    );
+  },
+
+  del(map: Record<string, number>, callback: CartCallback): void {
+    void DB._post("api/del-cart", { "shop-cart": { ...map } }, callback, readSession());
+  },
+};

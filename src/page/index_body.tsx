@@ -1,0 +1,204 @@
+import type { JSX } from "preact";
+import { useState } from "preact/hooks";
+import { useSignal } from "@preact/signals";
+import { useLoaded, useView } from "../platform/view-context";
+import { PullRefresh } from "../platform/refresh";
+import { Slider } from "../platform/slider";
+import { DB, isOk } from "../core/db";
+import { createDropdown, DropdownExt, DropdownHead, DropdownOverlay, DropdownPanel } from "../core/dropdown";
+import { Filter } from "../core/filter";
+import { Link } from "../core/link";
+import { showLoading } from "../core/loading";
+import { PagedList } from "../core/paged_list";
+import { at, rec, records, text, type Rec } from "../core/read";
+import { useActions } from "../core/use-actions";
+import "./index_body.css";
+
+type FilterName = "category" | "brand" | "province";
+
+interface Choice {
+  value: string;
+  label: string;
+}
+
+interface FilterDef {
+  name: FilterName;
+  panel: string;
+  head: string;
+  choices: Choice[];
+}
+
+interface Company {
+  id: string;
+  photo: string;
+  company: string;
+  detail: string;
+}
+
+const ALL: Choice = { value: "0", label: "全部" };
+
+function choicesOf(entries: unknown): Choice[] {
+  return [ALL, ...records(entries).map((entry) => ({ value: text(entry.id), label: text(entry.name) }))];
+}
+
+function companyOf(row: Rec): Company {
+  return { id: text(row.id), photo: text(row.photo), company: text(row.company), detail: text(row.detail) };
+}
+
+function DefaultAvatar(): JSX.Element {
+  return (
+    <svg class="pg-photo pg-photo-default" viewBox="0 0 60 60" role="img" aria-label="默认头像">
+      <rect width="60" height="60" fill="#dfe6ef" />
+      <circle cx="30" cy="23" r="11" fill="#fff" />
+      <path d="M10 56c2-12 10-18 20-18s18 6 20 18z" fill="#fff" />
+    </svg>
+  );
+}
+
+/** The directory list: banner, three filters and the companies, paged by pull-up. */
+export default function PageIndexBody(): JSX.Element {
+  const { timers } = useView();
+  const actions = useActions();
+  const [dropdown] = useState(() => createDropdown(actions));
+  const [companies] = useState(() => new PagedList<Company>());
+  const [filters] = useState<Record<FilterName, string>>(() => ({ category: "0", brand: "0", province: "0" }));
+  const defs = useSignal<FilterDef[]>([]);
+  const selected = useSignal<Record<string, number>>({});
+  const labels = useSignal<Record<string, string>>({});
+  const banner = useSignal<string[]>([]);
+  const run = useSignal(0);
+
+  useLoaded(() => {
+    const ticket = companies.begin();
+    if (!ticket) return;
+    void DB._get(
+      "api/page",
+      {},
+      (reply) => {
+        if (!companies.accept(ticket) || !isOk(reply)) return;
+        const data = rec(reply.data);
+        defs.value = [
+          { name: "category", panel: "filter1", head: "全部分类", choices: choicesOf(data.categories) },
+          { name: "brand", panel: "filter2", head: "全部品牌", choices: choicesOf(data.brands) },
+          { name: "province", panel: "filter3", head: "全部地区", choices: choicesOf(data.provinces) },
+        ];
+        companies.put(ticket, records(data.infos).map(companyOf));
+        banner.value = records(data.banner).map((entry) => text(entry.pic));
+        timers.setTimeout(() => (run.value += 1), 100);
+      },
+      {},
+      "json",
+      () => companies.fail(ticket),
+    );
+  });
+
+  function loadMore(pullUp: boolean): void {
+    const ticket = companies.begin();
+    if (!ticket) {
+      if (pullUp) companies.paging.release();
+      return;
+    }
+    void DB._get(
+      "api/page-more",
+      { page: ticket.page, brand: filters.brand, category: filters.category, province: filters.province },
+      (reply) => {
+        if (!companies.accept(ticket)) return;
+        if (!isOk(reply)) {
+          companies.paging.end();
+          return;
+        }
+        // A filtered page 1 lands in the list emptied by the choice, so it too follows what is shown.
+        const rows = records(at(reply, "data", "data")).map(companyOf);
+        companies.put(ticket, rows);
+        if (rows.length === 0) companies.paging.end();
+        else companies.paging.done();
+      },
+      {},
+      "json",
+      () => companies.fail(ticket),
+    );
+  }
+
+  function choose(def: FilterDef, index: number): void {
+    if ((selected.value[def.panel] ?? 0) === index) return;
+    const choice = def.choices[index];
+    if (!choice) return;
+    showLoading.show();
+    companies.reset(true);
+    filters[def.name] = choice.value;
+    companies.paging.rearm();
+    loadMore(false);
+    selected.value = { ...selected.value, [def.panel]: index };
+    labels.value = { ...labels.value, [def.panel]: choice.label };
+    dropdown.toggle(def.panel);
+  }
+
+  return (
+    <div class="pg-body">
+      <div class="pg-banner">
+        <Slider
+          items={banner.value.map((pic, index) => ({ key: `${index}:${pic}`, src: Filter.url(pic), alt: `横幅 ${index + 1}` }))}
+          interval={5000}
+          loop
+          dots
+          lazy
+          run={run.value}
+        />
+      </div>
+      <div class="pg-filters">
+        <nav class="pg-bar" aria-label="筛选">
+          {defs.value.map((def) => (
+            <DropdownHead key={def.panel} controller={dropdown} panel={def.panel}>
+              {labels.value[def.panel] ?? def.head}
+            </DropdownHead>
+          ))}
+        </nav>
+        <DropdownExt controller={dropdown}>
+          {defs.value.map((def) => (
+            <DropdownPanel key={def.panel} controller={dropdown} id={def.panel}>
+              <ul class="pg-choices">
+                {def.choices.map((choice, index) => (
+                  <li key={`${index}:${choice.value}`}>
+                    <button
+                      type="button"
+                      class={(selected.value[def.panel] ?? 0) === index ? "pg-choice active" : "pg-choice"}
+                      aria-pressed={(selected.value[def.panel] ?? 0) === index}
+                      onClick={() => choose(def, index)}
+                    >
+                      {choice.label}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </DropdownPanel>
+          ))}
+        </DropdownExt>
+      </div>
+      <DropdownOverlay controller={dropdown} />
+      <PullRefresh
+        class="pg-list"
+        locked={dropdown.locked.value}
+        up={{ paging: companies.paging, onLoad: () => loadMore(true) }}
+      >
+        <ul class="pg-rows">
+          {companies.rows.value.map((row, index) => (
+            <li key={`${index}:${row.id}`}>
+              <Link class="pg-row" to={{ href: "/page/detail", fire: "show-page-detail", paras: { id: row.id } }}>
+                {row.photo ? (
+                  <img class="pg-photo" src={Filter.image(Filter.url(row.photo), 150, 150)} alt="" width={150} height={150} loading="lazy" />
+                ) : (
+                  <DefaultAvatar />
+                )}
+                <span class="pg-row-text">
+                  <span class="pg-row-name">{row.company}</span>
+                  <span class="pg-row-detail">{row.detail}</span>
+                </span>
+                <span class="pg-arrow" aria-hidden="true">›</span>
+              </Link>
+            </li>
+          ))}
+        </ul>
+      </PullRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,202 @@
+import type { JSX } from "preact";
+import { useState } from "preact/hooks";
+import { useSignal } from "@preact/signals";
+import { useLoaded } from "../platform/view-context";
+import { toast } from "../platform/dialogs";
+import { PullRefresh } from "../platform/refresh";
+import { DB, isOk, messageOf } from "../core/db";
+import { createDropdown, DropdownExt, DropdownHead, DropdownOverlay, DropdownPanel } from "../core/dropdown";
+import { sameValue } from "../core/filter";
+import { Link } from "../core/link";
+import { showLoading } from "../core/loading";
+import { PagedList } from "../core/paged_list";
+import { at, records, text } from "../core/read";
+import { useActions } from "../core/use-actions";
+import "./index_body.css";
+
+/** The request field each drop-down sets. */
+type FilterName = "step" | "cat" | "eq";
+
+interface Choice {
+  value: string;
+  label: string;
+}
+
+interface FilterDef {
+  name: FilterName;
+  panel: string;
+  head: string;
+  choices: Choice[];
+}
+
+interface ProjectRow {
+  id: string;
+  title: string;
+  steps: unknown;
+  createdAt: string;
+}
+
+const ALL: Choice = { value: "0", label: "全部" };
+const STEPS: Choice[] = [ALL, { value: "1", label: "招标公告" }, { value: "2", label: "中标公告" }];
+
+function choicesOf(entries: unknown): Choice[] {
+  return [ALL, ...records(entries).map((entry) => ({ value: text(entry.id), label: text(entry.name) }))];
+}
+
+function badgeOf(steps: unknown): { label: string; hot: boolean } {
+  if (sameValue(steps, 1)) return { label: "招标", hot: false };
+  if (sameValue(steps, 2)) return { label: "中标", hot: true };
+  return { label: "--", hot: true };
+}
+
+/** The project list: state, type and equipment filters over rows paged both ways. */
+export default function ProjectIndexBody(): JSX.Element {
+  const actions = useActions();
+  const [dropdown] = useState(() => createDropdown(actions));
+  const [projects] = useState(() => new PagedList<ProjectRow>());
+  // A filter is sent only once the member has picked in its drop-down; "全部" then sends 0.
+  const [filters] = useState<Partial<Record<FilterName, string>>>(() => ({}));
+  const defs = useSignal<FilterDef[]>([
+    { name: "step", panel: "filter1", head: "全部状态", choices: STEPS },
+    { name: "cat", panel: "filter2", head: "全部类型", choices: [ALL] },
+    { name: "eq", panel: "filter3", head: "全部设备", choices: [ALL] },
+  ]);
+  const selected = useSignal<Record<string, number>>({});
+  const labels = useSignal<Record<string, string>>({});
+
+  function load(pullUp: boolean): void {
+    const ticket = projects.begin();
+    if (!ticket) {
+      if (pullUp) projects.paging.release();
+      return;
+    }
+    const query: Record<string, string | number> = { page: ticket.page };
+    for (const name of ["step", "cat", "eq"] as const) {
+      const value = filters[name];
+      if (value !== undefined) query[name] = value;
+    }
+    void DB._get(
+      "api/project",
+      query,
+      (reply) => {
+        if (!projects.accept(ticket)) return;
+        if (isOk(reply)) {
+          projects.put(
+            ticket,
+            records(at(reply, "data", "data")).map((row) => ({
+              id: text(row.id),
+              title: text(row.title),
+              steps: row.steps,
+              createdAt: text(row.created_at),
+            })),
+          );
+          projects.paging.done();
+          return;
+        }
+        const message = messageOf(reply);
+        if (ticket.page === 1 && message) toast(message);
+        projects.paging.end();
+      },
+      {},
+      "json",
+      () => projects.fail(ticket),
+    );
+  }
+
+  useLoaded(() => {
+    void DB._get(
+      "api/project-nav",
+      {},
+      (reply) => {
+        if (!isOk(reply)) return;
+        const [step, cat, eq] = defs.value;
+        if (!step || !cat || !eq) return;
+        defs.value = [
+          step,
+          { ...cat, choices: choicesOf(at(reply, "data", "cats")) },
+          { ...eq, choices: choicesOf(at(reply, "data", "eq")) },
+        ];
+      },
+      {},
+    );
+    load(false);
+  });
+
+  function pullDown(): void {
+    projects.reset();
+    load(false);
+  }
+
+  function choose(def: FilterDef, index: number): void {
+    if ((selected.value[def.panel] ?? 0) === index) return;
+    const choice = def.choices[index];
+    if (!choice) return;
+    showLoading.show();
+    projects.reset(true);
+    filters[def.name] = choice.value;
+    load(false);
+    projects.paging.rearm();
+    selected.value = { ...selected.value, [def.panel]: index };
+    labels.value = { ...labels.value, [def.panel]: choice.label };
+    dropdown.toggle(def.panel);
+  }
+
+  return (
+    <div class="prj-body">
+      <div class="prj-filters">
+        <nav class="prj-bar" aria-label="筛选">
+          {defs.value.map((def) => (
+            <DropdownHead key={def.panel} controller={dropdown} panel={def.panel}>
+              {labels.value[def.panel] ?? def.head}
+            </DropdownHead>
+          ))}
+        </nav>
+        <DropdownExt controller={dropdown}>
+          {defs.value.map((def) => (
+            <DropdownPanel key={def.panel} controller={dropdown} id={def.panel}>
+              <ul class="prj-choices">
+                {def.choices.map((choice, index) => {
+                  const isSelected = (selected.value[def.panel] ?? 0) === index;
+                  return (
+                    <li key={`${index}:${choice.value}`}>
+                      <button
+                        type="button"
+                        class={isSelected ? "prj-choice active" : "prj-choice"}
+                        aria-pressed={isSelected}
+                        onClick={() => choose(def, index)}
+                      >
+                        {choice.label}
+                      </button>
+                    </li>
+                  );
+                })}
+              </ul>
+            </DropdownPanel>
+          ))}
+        </DropdownExt>
+      </div>
+      <DropdownOverlay controller={dropdown} />
+      <PullRefresh
+        class="prj-list"
+        locked={dropdown.locked.value}
+        down={{ onPull: pullDown, onEnd: projects.paging.rearm }}
+        up={{ paging: projects.paging, onLoad: () => load(true) }}
+      >
+        <ul class="prj-rows">
+          {projects.rows.value.map((row, index) => {
+            const badge = badgeOf(row.steps);
+            return (
+              <li key={`${index}:${row.id}`}>
+                <Link class="prj-row" to={{ href: "/project/detail", fire: "project_detail", paras: { id: row.id } }}>
+                  <span class={badge.hot ? "prj-badge prj-badge-hot" : "prj-badge"}>{badge.label}</span>
+                  <span class="prj-row-title">{row.title}</span>
+                  <span class="prj-row-date">{row.createdAt}</span>
+                </Link>
+              </li>
+            );
+          })}
+        </ul>
+      </PullRefresh>
+    </div>
+  );
+}
