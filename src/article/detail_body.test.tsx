@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { loaded, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -89,7 +89,7 @@ describe("article", () => {
     const { el, scroller } = await openArticle();
     expect(screen.getByText("该文章已下架")).toBeInTheDocument();
     expect(el.querySelector(".art-article")).toBeNull();
-    fireEvent.scroll(scroller);
+    pullUp(scroller);
     await settle();
     expect(portal.sent("api/article-comment/7")).toHaveLength(0);
   });
@@ -97,10 +97,10 @@ describe("article", () => {
   it("pages comments until a refused page, and starts again from page 1 for the next article", async () => {
     portal.reply("api/article-comment/7", commentPages([3]));
     const { body, el, scroller, parent } = await openArticle();
-    fireEvent.scroll(scroller);
+    pullUp(scroller);
     await settle();
     expect(shownComments(el)).toEqual(["第1页评论0", "第1页评论1", "第2页评论0", "第2页评论1"]);
-    fireEvent.scroll(scroller);
+    pullUp(scroller);
     await settle();
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
 
@@ -188,7 +188,7 @@ describe("comment form", () => {
   it("posts once while sending, then empties the form and reloads the comments from page 1", async () => {
     logIn();
     const { body, el, scroller } = await openArticle();
-    fireEvent.scroll(scroller);
+    pullUp(scroller);
     await settle();
     let answer: ((value: Response) => void) | null = null;
     let posts = 0;

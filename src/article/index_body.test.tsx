@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, within } from "@testing-library/preact";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -52,15 +52,13 @@ async function openList() {
 const titles = (body: ReturnType<typeof within>) =>
   body.queryAllByRole("link").map((a: HTMLElement) => a.querySelector(".art-row-title")?.textContent);
 
-async function pullUp(scroller: HTMLElement) {
-  fireEvent.scroll(scroller);
+async function pullUpAndSettle(scroller: HTMLElement) {
+  pullUp(scroller);
   await settle();
 }
 
-async function pullDown(scroller: HTMLElement) {
-  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-  fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 200 }] });
+async function pullDownAndSettle(scroller: HTMLElement) {
+  pullDown(scroller);
   await settle();
 }
 
@@ -88,14 +86,14 @@ describe("/article/index_body", () => {
   it("adds later pages after the shown ones and ends paging only on a refused page", async () => {
     portal.reply("api/article", byPage([4], [3]));
     const { body, scroller } = await openList();
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     expect(titles(body)).toEqual(["第1页文章1", "第1页文章2", "第2页文章1", "第2页文章2"]);
     // An empty page that is not refused leaves paging open.
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     expect(body.queryByText("没有更多数据了")).toBeNull();
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     expect(portal.sent("api/article").map((r) => r.query.page)).toEqual(["1", "2", "3", "4"]);
     expect(titles(body)).toHaveLength(4);
   });
@@ -103,16 +101,16 @@ describe("/article/index_body", () => {
   it("starts again from page 1 on a pull-down and reopens ended paging a second later", async () => {
     portal.reply("api/article", byPage([2]));
     const { body, scroller } = await openList();
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    await pullDown(scroller);
+    await pullDownAndSettle(scroller);
     expect(portal.sent("api/article").map((r) => r.query.page)).toEqual(["1", "2", "1"]);
     expect(titles(body)).toEqual(["第1页文章1", "第1页文章2"]);
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(body.queryByText("没有更多数据了")).toBeNull();
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     expect(portal.sent("api/article").map((r) => r.query.page)).toEqual(["1", "2", "1", "2"]);
   });
 
@@ -120,16 +118,16 @@ describe("/article/index_body", () => {
     portal.reply("api/article", byPage());
     const { body, scroller } = await openList();
     const held = holdReplies("api/article");
-    await pullUp(scroller);
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
+    await pullUpAndSettle(scroller);
     expect(portal.sent("api/article")).toHaveLength(1);
-    await pullDown(scroller);
+    await pullDownAndSettle(scroller);
     await held.release(1);
     await held.release(0);
     expect(titles(body)).toEqual(["第1页文章1", "第1页文章2"]);
     // The dropped page is asked for again once the list is free.
     portal.reply("api/article", byPage());
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     await held.release(2);
     expect(held.asked).toEqual(["2", "1", "2"]);
     expect(titles(body)).toHaveLength(4);
@@ -138,10 +136,10 @@ describe("/article/index_body", () => {
   it("leaves a failed pull-up with paging open so the page can be asked for again", async () => {
     portal.reply("api/article", byPage(), { body: {}, status: 500 }, { body: { status: true, data: { result: { data: articles(2) } } } });
     const { body, scroller } = await openList();
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     expect(body.queryByText("正在加载...")).toBeNull();
     expect(body.queryByText("没有更多数据了")).toBeNull();
-    await pullUp(scroller);
+    await pullUpAndSettle(scroller);
     expect(portal.sent("api/article").map((r) => r.query.page)).toEqual(["1", "2", "2"]);
     expect(titles(body)).toHaveLength(4);
   });

@@ -94,28 +94,23 @@ function send(
   );
 }
 
-export const DB = {
-  _get(
-    address: string,
-    data: FormRecord | null | undefined,
-    completion?: Completion,
-    session?: SessionArg,
-    _type: "json" = "json",
-    onFailure?: FailureCallback,
-  ): Promise<void> {
-    return send("GET", address, data, completion, session, onFailure);
-  },
+type Call = (
+  address: string,
+  data: FormRecord | null | undefined,
+  completion?: Completion,
+  session?: SessionArg,
+  type?: "json",
+  onFailure?: FailureCallback,
+) => Promise<void>;
 
-  _post(
-    address: string,
-    data: FormRecord | null | undefined,
-    completion?: Completion,
-    session?: SessionArg,
-    _type: "json" = "json",
-    onFailure?: FailureCallback,
-  ): Promise<void> {
-    return send("POST", address, data, completion, session, onFailure);
-  },
+function caller(method: "GET" | "POST"): Call {
+  return (address, data, completion, session, _type = "json", onFailure) =>
+    send(method, address, data, completion, session, onFailure);
+}
+
+export const DB = {
+  _get: caller("GET"),
+  _post: caller("POST"),
 
   /** The completion runs once whatever happens; it closes the waiting indicator itself. */
   _upload(address: string, file: Blob, field: string, session: SessionArg, completion: UploadCompletion): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -139,9 +139,7 @@ async function refresh(): Promise<void> {
 /** A pull-down gesture on the body's scroll area. */
 function pull(bodyEl: HTMLElement): HTMLElement {
   const scroller = bodyEl.querySelector<HTMLElement>(".home-body") ?? bodyEl;
-  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-  fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 200 }] });
+  pullDown(scroller);
   return scroller;
 }
 

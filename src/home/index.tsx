@@ -5,11 +5,11 @@ import { hasSession } from "../core/auth";
 import { showLoading } from "../core/loading";
 import { toInt } from "../core/filter";
 import { LOGIN_PATH } from "../core/link";
-import { bodyView, createView, fire, getView, showView } from "../core/views";
+import { searchOnEnter } from "../core/goods_search";
+import { bodyView, createView, getView, showView } from "../core/views";
 import "./index.css";
 
 const BODY = "/index_body";
-const GOODS_LIST = "/mall/list";
 const MESSAGES = "/member/message";
 
 /** Shows a view now when it exists and has loaded, else as soon as its screen has. */
@@ -36,15 +36,6 @@ export default function Home(): JSX.Element {
     const count = toInt(record.message);
     if (count !== null && count > 0) dot.value = true;
   });
-
-  function search(event: KeyboardEvent): void {
-    if (event.key !== "Enter") return;
-    const value = (event.currentTarget as HTMLInputElement).value;
-    if (value === "") return;
-    const list = getView(GOODS_LIST) ?? createView(GOODS_LIST, GOODS_LIST);
-    fire(list, "goods-list", { keyword: value });
-    showView(list);
-  }
 
   // The header has its own rule: only the message button has an address.
   function openMessages(): void {
@@ -75,7 +66,7 @@ export default function Home(): JSX.Element {
           onInput={(event) => (keyword.value = (event.currentTarget as HTMLInputElement).value)}
           onFocus={() => (focused.value = true)}
           onBlur={() => (focused.value = false)}
-          onKeyDown={search}
+          onKeyDown={searchOnEnter}
         />
       </label>
       <button type="button" class="home-message" aria-label="消息" onClick={openMessages}>

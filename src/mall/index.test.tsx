@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import type { EventRecord, View } from "../platform/view-context";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 import { ShopCart } from "./shop_cart";
 
 let app: App;
@@ -107,9 +107,7 @@ describe("/mall/index", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { body } = await openMallHome();
     const scroller = viewElement(app, "mall/index_body").querySelector(".pr-scroll") as HTMLElement;
-    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(scroller, { touches: [] });
+    pullDown(scroller);
     await settle();
     expect(portal.sent("api/mall")).toHaveLength(2);
     expect(body.getByText("中掘 高造浆膨润土 吨袋")).toBeInTheDocument();
@@ -120,15 +118,11 @@ describe("/mall/index", () => {
     portal.reply("api/mall", homeReply(), homeReply({ goods: [{ id: 9, name: "新到 PE给水管", picture: "", price: "28.00", sale: 0 }] }));
     const { body } = await openMallHome();
     const scroller = viewElement(app, "mall/index_body").querySelector(".pr-scroll") as HTMLElement;
-    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(scroller, { touches: [] });
+    pullDown(scroller);
     await settle();
     expect(body.getByText("新到 PE给水管")).toBeInTheDocument();
     portal.reply("api/mall", { hang: true });
-    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(scroller, { touches: [] });
+    pullDown(scroller);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1100);
     });

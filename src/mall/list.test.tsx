@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import type { View } from "../platform/view-context";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
 import { ShopCart } from "./shop_cart";
 
 let app: App;
@@ -45,7 +45,7 @@ function lastQuery(): Record<string, string> | undefined {
 }
 
 function scrollToEnd(): void {
-  fireEvent.scroll(viewElement(app, "mall/list_body").querySelector(".pr-scroll") as HTMLElement);
+  pullUp(viewElement(app, "mall/list_body").querySelector(".pr-scroll") as HTMLElement);
 }
 
 beforeEach(() => {
@@ -253,9 +253,7 @@ describe("paging", () => {
     await settle();
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
     const scroller = viewElement(app, "mall/list_body").querySelector(".pr-scroll") as HTMLElement;
-    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(scroller, { touches: [] });
+    pullDown(scroller);
     await settle();
     expect(lastQuery()?.page).toBe("1");
     await act(async () => {

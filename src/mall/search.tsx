@@ -3,12 +3,12 @@ import { useSignal } from "@preact/signals";
 import { useReady, useView } from "../platform/view-context";
 import { DB, isOk } from "../core/db";
 import { records, type Rec } from "../core/read";
-import { createView, fire, getView, goBack, showView } from "../core/views";
+import { searchOnEnter } from "../core/goods_search";
+import { goBack } from "../core/views";
 import { BackButton } from "../core/widgets";
 import { CategoryTree, goodsListLink } from "./category_tree";
 import "./search.css";
 
-const GOODS_LIST = "/mall/list";
 const SETUP_MS = 1000;
 
 /** Keyword search and the category tree; either choice goes to the goods list and this screen goes back. */
@@ -34,13 +34,7 @@ export default function Search(): JSX.Element {
   });
 
   function search(event: KeyboardEvent): void {
-    if (event.key !== "Enter") return;
-    const value = (event.currentTarget as HTMLInputElement).value;
-    if (value === "") return;
-    const list = getView(GOODS_LIST) ?? createView(GOODS_LIST, GOODS_LIST);
-    fire(list, "goods-list", { keyword: value });
-    showView(list);
-    goBack(view);
+    if (searchOnEnter(event)) goBack(view);
   }
 
   return (

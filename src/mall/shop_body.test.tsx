@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -34,10 +34,10 @@ async function openShops() {
   return within(viewElement(app, "mall/shop_body"));
 }
 
-function pullUp(): void {
+function pullUpList(): void {
   const scroller = viewElement(app, "mall/shop_body").querySelector(".sb-body");
   if (!scroller) throw new Error("no scroller");
-  fireEvent.scroll(scroller);
+  pullUp(scroller);
 }
 
 describe("shop list", () => {
@@ -113,13 +113,13 @@ describe("shop list paging", () => {
     );
     const body = await openShops();
     for (let i = 0; i < 3; i += 1) {
-      pullUp();
+      pullUpList();
       await settle();
     }
     expect(portal.sent("api/shop").map((r) => r.query.page)).toEqual(["1", "2", "3", "4"]);
     expect(body.getAllByRole("link").map((a) => a.textContent)).toEqual(["店铺1简介1", "店铺2简介2"]);
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
-    pullUp();
+    pullUpList();
     await settle();
     expect(portal.sent("api/shop")).toHaveLength(4);
   });
@@ -127,10 +127,10 @@ describe("shop list paging", () => {
   it("releases the pull-up after a transport failure, so the same page is asked again", async () => {
     portal.reply("api/shop", page([shop(1)]), { body: {}, status: 500 }, page([shop(2)]));
     const body = await openShops();
-    pullUp();
+    pullUpList();
     await settle();
     expect(screen.getByRole("status", { name: "服务器响应错误：[500]Internal Server Error" })).toBeInTheDocument();
-    pullUp();
+    pullUpList();
     await settle();
     expect(portal.sent("api/shop").map((r) => r.query.page)).toEqual(["1", "2", "2"]);
     expect(body.getAllByRole("link")).toHaveLength(2);
@@ -139,22 +139,20 @@ describe("shop list paging", () => {
   it("starts again from page 1 on a pull-down and reopens paging when it ends", async () => {
     portal.reply("api/shop", page([shop(1)]), { body: { status: false } }, page([shop(5)]), page([shop(6)]));
     const body = await openShops();
-    pullUp();
+    pullUpList();
     await settle();
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
 
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const scroller = viewElement(app, "mall/shop_body").querySelector(".sb-body") as HTMLElement;
-    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 200 }] });
+    pullDown(scroller);
     await settle();
     expect(portal.sent("api/shop")[2]?.query.page).toBe("1");
     expect(body.getAllByRole("link").map((a) => a.textContent)).toEqual(["店铺5简介5"]);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
-    pullUp();
+    pullUpList();
     await settle();
     expect(portal.sent("api/shop")[3]?.query.page).toBe("2");
   });

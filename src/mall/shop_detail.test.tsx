@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -55,10 +55,10 @@ async function tap(ui: ReturnType<typeof within>, name: string): Promise<void> {
   await settle();
 }
 
-function pullUp(): void {
+function pullUpList(): void {
   const scroller = viewElement(app, "mall/shop_detail_body").querySelector(".sd-body");
   if (!scroller) throw new Error("no scroller");
-  fireEvent.scroll(scroller);
+  pullUp(scroller);
 }
 
 const sorts = () => portal.sent("api/shop-detail").map((r) => `${r.query.page} ${r.query.sort}`);
@@ -112,19 +112,19 @@ describe("shop detail sorting and paging", () => {
   it("ends paging on a page without goods, and a sort entry loads page 1 and opens paging again", async () => {
     portal.reply("api/shop-detail", detail([goods(1, "5.00")]), detail([goods(2, "6.00")]), detail([]), detail([goods(3, "7.00")]));
     const { ui } = await openShop({ id: "4" });
-    pullUp();
+    pullUpList();
     await settle();
-    pullUp();
+    pullUpList();
     await settle();
     expect(ui.getAllByRole("link").map((a) => a.textContent?.slice(0, 3))).toEqual(["商品1", "商品2"]);
     expect(ui.getByText("没有更多数据了")).toBeInTheDocument();
-    pullUp();
+    pullUpList();
     await settle();
     expect(portal.sent("api/shop-detail")).toHaveLength(3);
 
     await tap(ui, "销量");
     expect(ui.getAllByRole("link").map((a) => a.textContent?.slice(0, 3))).toEqual(["商品3"]);
-    pullUp();
+    pullUpList();
     await settle();
     expect(sorts()).toEqual(["1 id-DESC", "2 id-DESC", "3 id-DESC", "1 sale-ASC", "2 sale-ASC"]);
   });
@@ -133,7 +133,7 @@ describe("shop detail sorting and paging", () => {
     portal.reply("api/shop-detail", detail([goods(1, "5.00")]));
     const { ui, parent } = await openShop({ id: "4" });
     await tap(ui, "价格");
-    pullUp();
+    pullUpList();
     await settle();
     app.host.fire(parent, "shop-detail", { id: "8" });
     await settle();

@@ -1,7 +1,7 @@
 import { sameValue } from "../core/compare";
 import { rec, text, type Rec } from "../core/read";
 
-/** One chosen spec value: the spec's id and the value's id, as texts. */
+/** One chosen value: the id of the goods spec and of its value, as texts. */
 export interface SpecChoice {
   spec: string;
   value: string;

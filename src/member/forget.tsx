@@ -9,6 +9,7 @@ import { SmsButton, isSmsCode } from "../core/sms_button";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import "./account.css";
+import { AccountField } from "./account_field";
 
 /** The first check that fails, as its toast; the password comes before the number here. */
 function recoveryProblem(form: { password: string; mobile: string; code: string }): string | null {
@@ -67,14 +68,12 @@ export default function Forget(): JSX.Element {
       <form class="w-content account-body" onSubmit={submit}>
         <div class="account-fields">
           <div class="account-code">
-            <input
-              class="account-input"
+            <AccountField
               type="tel"
               inputMode="numeric"
               placeholder="输入手机号"
               readOnly={mobileFixed.value}
-              value={mobile.value}
-              onInput={(e) => (mobile.value = e.currentTarget.value)}
+              value={mobile}
             />
             <SmsButton
               label="获取验证码"
@@ -84,21 +83,17 @@ export default function Forget(): JSX.Element {
               onSent={() => (mobileFixed.value = true)}
             />
           </div>
-          <input
-            class="account-input"
+          <AccountField
             type="tel"
             inputMode="numeric"
             placeholder="输入短信验证码"
-            value={code.value}
-            onInput={(e) => (code.value = e.currentTarget.value)}
+            value={code}
           />
-          <input
-            class="account-input"
+          <AccountField
             type="password"
             autocomplete="new-password"
             placeholder="输入新密码"
-            value={password.value}
-            onInput={(e) => (password.value = e.currentTarget.value)}
+            value={password}
           />
         </div>
         <button type="submit" class="account-submit">{label.value}</button>

@@ -12,6 +12,7 @@ import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import { AccountLogo } from "./account_logo";
 import "./account.css";
+import { AccountField } from "./account_field";
 
 const BACK_AFTER_MS = 500;
 
@@ -66,21 +67,17 @@ export default function Login(): JSX.Element {
       <Header title={<AccountLogo />} />
       <form class="w-content account-body" onSubmit={submit}>
         <div class="account-fields">
-          <input
-            class="account-input"
+          <AccountField
             type="text"
             autocomplete="username"
             placeholder="请输入账号/手机号"
-            value={account.value}
-            onInput={(e) => (account.value = e.currentTarget.value)}
+            value={account}
           />
-          <input
-            class="account-input"
+          <AccountField
             type="password"
             autocomplete="current-password"
             placeholder="请输入密码"
-            value={password.value}
-            onInput={(e) => (password.value = e.currentTarget.value)}
+            value={password}
           />
         </div>
         <button type="submit" class="account-submit">{label.value}</button>

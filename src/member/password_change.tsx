@@ -10,6 +10,7 @@ import { SmsButton, isSmsCode } from "../core/sms_button";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import "./account.css";
+import { AccountField } from "./account_field";
 
 export interface PasswordChangeProps {
   title: string;
@@ -76,24 +77,20 @@ export function PasswordChange({ title, placeholder, endpoint, opensOn, withoutS
       <Header title={title} />
       <form class="w-content account-body" onSubmit={submit}>
         <div class="account-fields">
-          <input
-            class="account-input"
+          <AccountField
             type="tel"
             inputMode="numeric"
             aria-label="手机号"
             readOnly={fieldFixed.value}
-            value={field.value}
-            onInput={(e) => (field.value = e.currentTarget.value)}
+            value={field}
           />
           <div class="account-code">
-            <input
-              class="account-input"
+            <AccountField
               type="tel"
               inputMode="numeric"
               maxLength={6}
               placeholder="验证码"
-              value={code.value}
-              onInput={(e) => (code.value = e.currentTarget.value)}
+              value={code}
             />
             <SmsButton
               label="发送验证码"
@@ -102,13 +99,11 @@ export function PasswordChange({ title, placeholder, endpoint, opensOn, withoutS
               refused="stop"
             />
           </div>
-          <input
-            class="account-input"
+          <AccountField
             type="password"
             autocomplete="new-password"
             placeholder={placeholder}
-            value={password.value}
-            onInput={(e) => (password.value = e.currentTarget.value)}
+            value={password}
           />
         </div>
         <button type="submit" class="account-submit">修改</button>

@@ -9,6 +9,7 @@ import { SmsButton, isSmsCode } from "../core/sms_button";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import "./account.css";
+import { AccountField } from "./account_field";
 
 /** The first check that fails, as its toast; null when the form may be sent. */
 function registrationProblem(form: { username: string; password: string; mobile: string; code: string }): string | null {
@@ -54,40 +55,32 @@ export default function Register(): JSX.Element {
       <Header title="注册" />
       <form class="w-content account-body" onSubmit={submit}>
         <div class="account-fields">
-          <input
-            class="account-input"
+          <AccountField
             type="text"
             autocomplete="username"
             placeholder="请输入用户名"
-            value={username.value}
-            onInput={(e) => (username.value = e.currentTarget.value)}
+            value={username}
           />
-          <input
-            class="account-input"
+          <AccountField
             type="password"
             autocomplete="new-password"
             placeholder="请输入密码"
-            value={password.value}
-            onInput={(e) => (password.value = e.currentTarget.value)}
+            value={password}
           />
-          <input
-            class="account-input"
+          <AccountField
             type="tel"
             inputMode="numeric"
             placeholder="请输手机号"
             readOnly={mobileFixed.value}
-            value={mobile.value}
-            onInput={(e) => (mobile.value = e.currentTarget.value)}
+            value={mobile}
           />
           <div class="account-code">
-            <input
-              class="account-input"
+            <AccountField
               type="tel"
               inputMode="numeric"
               maxLength={6}
               placeholder="验证码"
-              value={code.value}
-              onInput={(e) => (code.value = e.currentTarget.value)}
+              value={code}
             />
             <SmsButton
               label="发送验证码"
@@ -97,12 +90,10 @@ export default function Register(): JSX.Element {
               onSent={() => (mobileFixed.value = true)}
             />
           </div>
-          <input
-            class="account-input"
+          <AccountField
             type="text"
             placeholder="推荐人（选填）"
-            value={inviter.value}
-            onInput={(e) => (inviter.value = e.currentTarget.value)}
+            value={inviter}
           />
         </div>
         <button type="submit" class="account-submit">注册</button>

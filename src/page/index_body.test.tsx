@@ -187,7 +187,7 @@ describe("/page/index_body", () => {
     portal.reply("api/page", { body: { status: false, message: "维护中" } });
     const { el } = await openList();
     expect(names(el)).toEqual([]);
-    expect(el.querySelectorAll(".pg-bar a")).toHaveLength(0);
+    expect(el.querySelectorAll(".fb-bar a")).toHaveLength(0);
     expect(screen.queryByText("维护中")).toBeNull();
   });
 });

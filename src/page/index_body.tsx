@@ -5,7 +5,8 @@ import { useLoaded, useView } from "../platform/view-context";
 import { PullRefresh } from "../platform/refresh";
 import { Slider } from "../platform/slider";
 import { DB, isOk } from "../core/db";
-import { createDropdown, DropdownExt, DropdownHead, DropdownOverlay, DropdownPanel } from "../core/dropdown";
+import { createDropdown, DropdownOverlay } from "../core/dropdown";
+import { FilterBar, type FilterChoice, type FilterDef } from "../core/filter_bar";
 import { Filter } from "../core/filter";
 import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
@@ -16,17 +17,8 @@ import "./index_body.css";
 
 type FilterName = "category" | "brand" | "province";
 
-interface Choice {
-  value: string;
-  label: string;
-}
-
-interface FilterDef {
-  name: FilterName;
-  panel: string;
-  head: string;
-  choices: Choice[];
-}
+type Choice = FilterChoice;
+type Entry = FilterDef<FilterName>;
 
 interface Company {
   id: string;
@@ -62,7 +54,7 @@ export default function PageIndexBody(): JSX.Element {
   const [dropdown] = useState(() => createDropdown(actions));
   const [companies] = useState(() => new PagedList<Company>());
   const [filters] = useState<Record<FilterName, string>>(() => ({ category: "0", brand: "0", province: "0" }));
-  const defs = useSignal<FilterDef[]>([]);
+  const defs = useSignal<Entry[]>([]);
   const selected = useSignal<Record<string, number>>({});
   const labels = useSignal<Record<string, string>>({});
   const banner = useSignal<string[]>([]);
@@ -119,7 +111,7 @@ export default function PageIndexBody(): JSX.Element {
     );
   }
 
-  function choose(def: FilterDef, index: number): void {
+  function choose(def: Entry, index: number): void {
     if ((selected.value[def.panel] ?? 0) === index) return;
     const choice = def.choices[index];
     if (!choice) return;
@@ -145,35 +137,7 @@ export default function PageIndexBody(): JSX.Element {
           run={run.value}
         />
       </div>
-      <div class="pg-filters">
-        <nav class="pg-bar" aria-label="筛选">
-          {defs.value.map((def) => (
-            <DropdownHead key={def.panel} controller={dropdown} panel={def.panel}>
-              {labels.value[def.panel] ?? def.head}
-            </DropdownHead>
-          ))}
-        </nav>
-        <DropdownExt controller={dropdown}>
-          {defs.value.map((def) => (
-            <DropdownPanel key={def.panel} controller={dropdown} id={def.panel}>
-              <ul class="pg-choices">
-                {def.choices.map((choice, index) => (
-                  <li key={`${index}:${choice.value}`}>
-                    <button
-                      type="button"
-                      class={(selected.value[def.panel] ?? 0) === index ? "pg-choice active" : "pg-choice"}
-                      aria-pressed={(selected.value[def.panel] ?? 0) === index}
-                      onClick={() => choose(def, index)}
-                    >
-                      {choice.label}
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            </DropdownPanel>
-          ))}
-        </DropdownExt>
-      </div>
+      <FilterBar dropdown={dropdown} defs={defs.value} selected={selected.value} labels={labels.value} onChoose={choose} />
       <DropdownOverlay controller={dropdown} />
       <PullRefresh
         class="pg-list"

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -96,7 +96,7 @@ describe("/project/index_body", () => {
   it("empties the list behind the waiting indicator on a choice and reopens ended paging", async () => {
     portal.reply("api/project", pages([2]));
     const { el, body, scroller } = await openList();
-    fireEvent.scroll(scroller);
+    pullUp(scroller);
     await settle();
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
     portal.reply("api/project", { body: { status: true, data: { data: [] } } });
@@ -115,12 +115,12 @@ describe("/project/index_body", () => {
     portal.reply("api/project", pages([4], [3]));
     const { el, body, scroller } = await openList();
     for (const shown of [6, 6]) {
-      fireEvent.scroll(scroller);
+      pullUp(scroller);
       await settle();
       expect(titles(el)).toHaveLength(shown);
       expect(body.queryByText("没有更多数据了")).toBeNull();
     }
-    fireEvent.scroll(scroller);
+    pullUp(scroller);
     await settle();
     expect(body.getByText("没有更多数据了")).toBeInTheDocument();
     expect(queries().map((q) => q.page)).toEqual(["1", "2", "3", "4"]);
@@ -133,7 +133,7 @@ describe("/project/index_body", () => {
   ])("shows the server's message only when %s is refused", async (_name, refused, shown) => {
     portal.reply("api/project", pages(refused));
     const { scroller } = await openList();
-    fireEvent.scroll(scroller);
+    pullUp(scroller);
     await settle();
     expect(screen.queryAllByText("暂无相关工程信息").length > 0).toBe(shown);
   });
@@ -149,12 +149,10 @@ describe("/project/index_body", () => {
       asked.push(new URL(String(input)).search);
       return new Promise<Response>((resolve) => held.push(() => resolve(scripted(input, init))));
     });
-    fireEvent.scroll(scroller);
+    pullUp(scroller);
     await settle();
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
-    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 200 }] });
+    pullDown(scroller);
     await settle();
     held[1]?.();
     await settle();

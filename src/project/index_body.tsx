@@ -5,7 +5,8 @@ import { useLoaded } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
 import { PullRefresh } from "../platform/refresh";
 import { DB, isOk, messageOf } from "../core/db";
-import { createDropdown, DropdownExt, DropdownHead, DropdownOverlay, DropdownPanel } from "../core/dropdown";
+import { createDropdown, DropdownOverlay } from "../core/dropdown";
+import { FilterBar, type FilterChoice, type FilterDef } from "../core/filter_bar";
 import { sameValue } from "../core/filter";
 import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
@@ -17,17 +18,8 @@ import "./index_body.css";
 /** The request field each drop-down sets. */
 type FilterName = "step" | "cat" | "eq";
 
-interface Choice {
-  value: string;
-  label: string;
-}
-
-interface FilterDef {
-  name: FilterName;
-  panel: string;
-  head: string;
-  choices: Choice[];
-}
+type Choice = FilterChoice;
+type Entry = FilterDef<FilterName>;
 
 interface ProjectRow {
   id: string;
@@ -56,7 +48,7 @@ export default function ProjectIndexBody(): JSX.Element {
   const [projects] = useState(() => new PagedList<ProjectRow>());
   // A filter is sent only once the member has picked in its drop-down; "全部" then sends 0.
   const [filters] = useState<Partial<Record<FilterName, string>>>(() => ({}));
-  const defs = useSignal<FilterDef[]>([
+  const defs = useSignal<Entry[]>([
     { name: "step", panel: "filter1", head: "全部状态", choices: STEPS },
     { name: "cat", panel: "filter2", head: "全部类型", choices: [ALL] },
     { name: "eq", panel: "filter3", head: "全部设备", choices: [ALL] },
@@ -127,7 +119,7 @@ export default function ProjectIndexBody(): JSX.Element {
     load(false);
   }
 
-  function choose(def: FilterDef, index: number): void {
+  function choose(def: Entry, index: number): void {
     if ((selected.value[def.panel] ?? 0) === index) return;
     const choice = def.choices[index];
     if (!choice) return;
@@ -143,38 +135,7 @@ export default function ProjectIndexBody(): JSX.Element {
 
   return (
     <div class="prj-body">
-      <div class="prj-filters">
-        <nav class="prj-bar" aria-label="筛选">
-          {defs.value.map((def) => (
-            <DropdownHead key={def.panel} controller={dropdown} panel={def.panel}>
-              {labels.value[def.panel] ?? def.head}
-            </DropdownHead>
-          ))}
-        </nav>
-        <DropdownExt controller={dropdown}>
-          {defs.value.map((def) => (
-            <DropdownPanel key={def.panel} controller={dropdown} id={def.panel}>
-              <ul class="prj-choices">
-                {def.choices.map((choice, index) => {
-                  const isSelected = (selected.value[def.panel] ?? 0) === index;
-                  return (
-                    <li key={`${index}:${choice.value}`}>
-                      <button
-                        type="button"
-                        class={isSelected ? "prj-choice active" : "prj-choice"}
-                        aria-pressed={isSelected}
-                        onClick={() => choose(def, index)}
-                      >
-                        {choice.label}
-                      </button>
-                    </li>
-                  );
-                })}
-              </ul>
-            </DropdownPanel>
-          ))}
-        </DropdownExt>
-      </div>
+      <FilterBar dropdown={dropdown} defs={defs.value} selected={selected.value} labels={labels.value} onChoose={choose} />
       <DropdownOverlay controller={dropdown} />
       <PullRefresh
         class="prj-list"

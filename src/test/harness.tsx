@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { act } from "@testing-library/preact";
+import { act, fireEvent } from "@testing-library/preact";
 import { createHost } from "../platform/host";
 import { OverlayLayer, resetOverlays } from "../platform/dialogs";
 import { pageStore, runtimeStore } from "../platform/store";
@@ -82,4 +82,16 @@ export function viewElement(app: App, id: string): HTMLElement {
   const el = app.container.querySelector<HTMLElement>(`[data-view-id="${id}"]`);
   if (!el) throw new Error(`no view ${id}`);
   return el;
+}
+
+/** A finger pulling a scroll area down from its top (the pull-down refresh). */
+export function pullDown(scroller: Element): void {
+  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 200 }] });
+}
+
+/** Scrolling to the end of a list (the pull-up paging; jsdom has no layout, so any scroll is the end). */
+export function pullUp(scroller: Element): void {
+  fireEvent.scroll(scroller);
 }
