@@ -1,6 +1,14 @@
 import "@testing-library/jest-dom/vitest";
 import { afterEach } from "vitest";
+import { options } from "preact";
 import { cleanup } from "@testing-library/preact";
+
+// Preact runs effects after paint through a race of a frame and a 100 ms timer whose
+// loser is cancelled with cancelAnimationFrame; when that timer fires after a test file's
+// DOM is torn down, the call throws. jsdom does not paint, so a plain timer serves.
+options.requestAnimationFrame = (callback) => {
+  setTimeout(callback, 0);
+};
 
 afterEach(() => {
   cleanup();
