@@ -47,7 +47,7 @@ describe("sendSmsCode", () => {
     expect(JSON.stringify(result)).not.toContain(codeIn(lines[0]));
   });
 
-  it("refuses a second code for the same number and purpose within 60 s", () => {
+  it("refuses a second code for the same number within 60 s", () => {
     send(T0);
     const refused = send(T0 + 59);
     expect(refused).toMatchObject({ sent: false, retryAfter: 1 });
@@ -56,10 +56,11 @@ describe("sendSmsCode", () => {
     expect(send(T0 + 60).sent).toBe(true);
   });
 
-  it("limits each purpose and each number on its own", () => {
+  it("limits each number on its own, whatever the purpose", () => {
     send(T0);
-    expect(send(T0 + 1, "forget").sent).toBe(true);
+    expect(send(T0 + 1, "forget").sent).toBe(false);
     expect(send(T0 + 1, "register", "13900000000").sent).toBe(true);
+    expect(send(T0 + 60, "forget").sent).toBe(true);
   });
 });
 

@@ -30,12 +30,12 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : "****";
 }
 
-/** Generates and "sends" a six-digit code; one per number and purpose each minute. */
+/** Generates and "sends" a six-digit code for one purpose; at most one per number each minute, whatever the purpose. */
 export function sendSmsCode(db: Database, mobile: string, purpose: string, options: SmsOptions): SmsResult {
   const now = options.now ?? unixNow();
   const last = db.prepare(
-    "SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1",
-  ).pluck().get(mobile, purpose) as number | undefined;
+    "SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1",
+  ).pluck().get(mobile) as number | undefined;
   if (last !== undefined && now - last < RESEND_AFTER) {
     const retryAfter = RESEND_AFTER - (now - last);
     return { sent: false, message: `发送过于频繁，请${retryAfter}秒后再试`, retryAfter };

@@ -43,6 +43,11 @@ async function login(username: string, password: string) {
   return post("/api/login", { username, password });
 }
 
+/** Moves the number's earlier codes a minute back, so the next one may be sent at once. */
+function ageCodes(mobile: string): void {
+  server.app.db.prepare("UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ?").run(mobile);
+}
+
 async function register(form: Partial<Record<string, string>> = {}) {
   const mobile = form.mobile ?? freshMobile();
   expect((await post("/api/reg-sms", { mobile })).status).toBe(true);
@@ -157,6 +162,7 @@ describe("password recovery and change", () => {
   it("resets the login password with a recovery code and ends the old sessions", async () => {
     const { mobile, username } = await register();
     const old = String((await login(username, "secret1")).data?.token);
+    ageCodes(mobile);
     await post("/api/forget-sms", { mobile });
     const reset = await post("/api/forget-pwd", { password: "brandnew", mobile, sms_code: printedCode(mobile) });
     expect(reset.status).toBe(true);
@@ -168,6 +174,7 @@ describe("password recovery and change", () => {
   it("does not accept a code sent for another purpose", async () => {
     const { mobile, username } = await register();
     const token = String((await login(username, "secret1")).data?.token);
+    ageCodes(mobile);
     await post("/api/update-pwd-sms", {}, token);
     const changeCode = printedCode(mobile);
     expect(await post("/api/forget-pwd", { password: "brandnew", mobile, sms_code: changeCode })).toMatchObject({
@@ -182,6 +189,7 @@ describe("password recovery and change", () => {
   ])("%s checks the code against the registered number, not the sent one", async (url, column) => {
     const { mobile, username } = await register();
     const token = String((await login(username, "secret1")).data?.token);
+    ageCodes(mobile);
     await post("/api/update-pwd-sms", {}, token);
     const code = printedCode(mobile);
     expect((await post(url, { password: "changed9", mobile: freshMobile(), sms_code: "000000" }, token)).status).toBe(false);
