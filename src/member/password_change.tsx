@@ -6,11 +6,11 @@ import { DB, isOk, messageOf } from "../core/db";
 import { useAuth } from "../core/auth";
 import { Filter } from "../core/filter";
 import { text } from "../core/read";
-import { SmsButton, isSmsCode } from "../core/sms_button";
+import { isSmsCode } from "../core/sms_button";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import "./account.css";
-import { AccountField } from "./account_field";
+import { AccountField, CodeField } from "./account_field";
 
 export interface PasswordChangeProps {
   title: string;
@@ -84,21 +84,15 @@ export function PasswordChange({ title, placeholder, endpoint, opensOn, withoutS
             readOnly={fieldFixed.value}
             value={field}
           />
-          <div class="account-code">
-            <AccountField
-              type="tel"
-              inputMode="numeric"
-              maxLength={6}
-              placeholder="验证码"
-              value={code}
-            />
-            <SmsButton
-              label="发送验证码"
-              mobile={() => number.value}
-              send={(mobile, answer) => void DB._post("api/update-pwd-sms", { mobile }, answer, auth.token)}
-              refused="stop"
-            />
-          </div>
+          <CodeField
+            value={code}
+            sms={{
+              label: "发送验证码",
+              mobile: () => number.value,
+              send: (mobile, answer) => void DB._post("api/update-pwd-sms", { mobile }, answer, auth.token),
+              refused: "stop",
+            }}
+          />
           <AccountField
             type="password"
             autocomplete="new-password"

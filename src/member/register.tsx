@@ -5,11 +5,11 @@ import { toast } from "../platform/dialogs";
 import { DB, isOk, messageOf } from "../core/db";
 import { Filter } from "../core/filter";
 import { Link } from "../core/link";
-import { SmsButton, isSmsCode } from "../core/sms_button";
+import { isSmsCode } from "../core/sms_button";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import "./account.css";
-import { AccountField } from "./account_field";
+import { AccountField, CodeField } from "./account_field";
 
 /** The first check that fails, as its toast; null when the form may be sent. */
 function registrationProblem(form: { username: string; password: string; mobile: string; code: string }): string | null {
@@ -74,22 +74,16 @@ export default function Register(): JSX.Element {
             readOnly={mobileFixed.value}
             value={mobile}
           />
-          <div class="account-code">
-            <AccountField
-              type="tel"
-              inputMode="numeric"
-              maxLength={6}
-              placeholder="验证码"
-              value={code}
-            />
-            <SmsButton
-              label="发送验证码"
-              mobile={() => mobile.value}
-              send={(number, answer) => void DB._post("api/reg-sms", { mobile: number }, answer, {})}
-              refused="stop"
-              onSent={() => (mobileFixed.value = true)}
-            />
-          </div>
+          <CodeField
+            value={code}
+            sms={{
+              label: "发送验证码",
+              mobile: () => mobile.value,
+              send: (number, answer) => void DB._post("api/reg-sms", { mobile: number }, answer, {}),
+              refused: "stop",
+              onSent: () => (mobileFixed.value = true),
+            }}
+          />
           <AccountField
             type="text"
             placeholder="推荐人（选填）"
