@@ -84,3 +84,37 @@ export function demoMember(matches: (member: DemoMember) => boolean = () => true
   if (!member) throw new Error("no demo member in portal/settings.json matches");
   return member;
 }
+
+/** A member a journey registered for itself, so that no other journey changes its data. */
+export interface FreshMember {
+  user_name: string;
+  mobile: string;
+  password: string;
+}
+
+let registered = 0;
+
+/**
+ * Registers a new member through the portal's own endpoints (SMS code read from the control
+ * endpoint) and returns its login. `prefix` names the journey in the user name.
+ */
+export async function registerMember(prefix: string): Promise<FreshMember> {
+  registered += 1;
+  const stamp = `${Date.now() % 1_000_000}`.padStart(6, "0");
+  const mobile = `137${stamp}${String(registered % 100).padStart(2, "0")}`;
+  const member = { user_name: `${prefix}${stamp}${registered}`, mobile, password: "trench2026" };
+  const post = async (path: string, form: Record<string, string>) => {
+    const response = await fetch(`${portalUrl()}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(form).toString(),
+    });
+    const reply = (await response.json()) as Envelope;
+    if (reply.status !== true) throw new Error(`${path} refused ${member.user_name}: ${reply.message}`);
+  };
+  await post("/api/reg-sms", { mobile });
+  await post("/api/register", {
+    username: member.user_name, password: member.password, mobile, sms_code: await smsCode(mobile),
+  });
+  return member;
+}

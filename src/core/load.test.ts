@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { LatestLoad } from "./load";
+
+describe("LatestLoad", () => {
+  it("applies only the latest load's reply, whatever order the replies come in", () => {
+    const guard = new LatestLoad();
+    const applied: string[] = [];
+    const first = guard.guard(guard.begin(), (name: string) => applied.push(name));
+    const second = guard.guard(guard.begin(), (name: string) => applied.push(name));
+    second("second");
+    first("first");
+    expect(applied).toEqual(["second"]);
+  });
+
+  it("is busy from begin to the owner's reply; an older reply does not release it", () => {
+    const guard = new LatestLoad();
+    const old = guard.begin();
+    const fresh = guard.begin();
+    expect(guard.settle(old)).toBe(false);
+    expect(guard.busy).toBe(true);
+    expect(guard.settle(fresh)).toBe(true);
+    expect(guard.busy).toBe(false);
+  });
+
+  it("drops every load out on cancel", () => {
+    const guard = new LatestLoad();
+    const load = guard.begin();
+    guard.cancel();
+    expect(guard.busy).toBe(false);
+    expect(guard.settle(load)).toBe(false);
+  });
+});
