@@ -119,6 +119,14 @@ describe("/member/index for a member", () => {
     expect(portal.sent("api/member")[0]?.headers.authorization).toBe("Bearer t-1");
   });
 
+  it.each([[""], ["  "], [null], [undefined]])("shows the placeholder for an avatar of %j, never the portal's base address", async (avatar) => {
+    portal.reply("api/member", counts(0, 0, 0));
+    const { el } = await openCentre({ ...SESSION, avatar });
+    const block = el.getByRole("link", { name: /张工/ });
+    expect(block.querySelector("img")).toBeNull();
+    expect(block.querySelector("[data-avatar=none]")).not.toBeNull();
+  });
+
   it.each([
     [9, null, 0, false],
     ["9", null, "1", true],

@@ -1,10 +1,11 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
-import { useLoaded, useView, useViewEvent } from "../platform/view-context";
+import { useLoaded, useShown, useView, useViewEvent } from "../platform/view-context";
 import { readSession, type SessionRecord } from "../core/auth";
 import { DB, isOk } from "../core/db";
 import { Filter, sameValue } from "../core/filter";
+import { ContactLink } from "../core/contact_link";
 import { Link, LOGIN_PATH } from "../core/link";
 import { at, rec, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
@@ -25,15 +26,18 @@ export default function ProjectDetailBody(): JSX.Element {
   const scrollable = useSignal(false);
   const session = useRef<SessionRecord | null>(null);
   const opening = useRef(0);
+  // The project asked for last; what it shows depends on who asked.
+  const asked = useRef<{ id: string; token: string } | null>(null);
 
   useLoaded(() => {
     session.current = readSession();
   });
 
-  useViewEvent("project_detail_body", (record) => {
+  function load(id: string): void {
     const seq = ++opening.current;
+    asked.current = { id, token: text(session.current?.token) };
     void DB._get(
-      `api/project-detail/${encodeURIComponent(text(record.id))}`,
+      `api/project-detail/${encodeURIComponent(id)}`,
       {},
       (reply) => {
         if (seq !== opening.current || !isOk(reply)) return;
@@ -45,9 +49,22 @@ export default function ProjectDetailBody(): JSX.Element {
       },
       session.current,
     );
+  }
+
+  useViewEvent("project_detail_body", (record) => load(text(record.id)));
+
+  // Back from the "登录" link (or any screen that changed the session), the project is asked for again as the new viewer.
+  useShown(() => {
+    const last = asked.current;
+    if (!last) return;
+    const now = readSession();
+    if (text(now?.token) === last.token) return;
+    session.current = now;
+    load(last.id);
   });
 
   useViewEvent("hide_page", () => {
+    asked.current = null;
     opening.current += 1;
     shown.value = null;
     scrollable.value = false;
@@ -97,7 +114,7 @@ export default function ProjectDetailBody(): JSX.Element {
               </tr>
               <tr>
                 <th scope="row">联系电话</th>
-                <td>{vip ? text(project.tel) : VIP_ONLY}</td>
+                <td>{vip ? <ContactLink kind="tel" value={text(project.tel)} /> : VIP_ONLY}</td>
               </tr>
             </tbody>
           </table>
