@@ -76,8 +76,10 @@ export function createHost(options: HostOptions): ViewHost {
     el.dataset.viewId = id;
     // Focusable by script only, so focus can move into a view that is shown.
     el.tabIndex = -1;
-    el.style.top = `${insets.top}px`;
-    el.style.bottom = `${insets.bottom}px`;
+    // A view inset from the top sits under a header, one inset from the bottom over the tab bar:
+    // both grow by the device's safe area.
+    el.style.top = insets.top > 0 ? `calc(${insets.top}px + var(--safe-top))` : "0px";
+    el.style.bottom = insets.bottom > 0 ? `calc(${insets.bottom}px + var(--safe-bottom))` : "0px";
     el.style.left = `${insets.left}px`;
     el.style.right = `${insets.right}px`;
     const screenEl = document.createElement("div");

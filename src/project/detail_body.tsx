@@ -77,55 +77,57 @@ export default function ProjectDetailBody(): JSX.Element {
     <div class={scrollable.value ? "prjd prjd-scroll" : "prjd"}>
       {data && project ? (
         <>
-          {Filter.isEmpty(data.member) ? (
-            <p class="prjd-notice">
-              以下内容仅对会员开放
-              <Link class="prjd-login" to={{ href: LOGIN_PATH }}>
-                登录
-              </Link>
-            </p>
-          ) : null}
-          <section class="prjd-head">
-            <h2 class="prjd-title">{text(project.title)}</h2>
-            <p class="prjd-meta">地区：{text(project.districts)}</p>
-            <p class="prjd-meta">发布日期：{text(project.created_at)}</p>
-          </section>
-          <table class="prjd-table">
-            <tbody>
-              <tr>
-                <th scope="row">项目规模</th>
-                <td>{text(project.offer)}万</td>
-              </tr>
-              <tr>
-                <th scope="row">建设周期</th>
-                <td>{text(project.cycles)}天</td>
-              </tr>
-              <tr>
-                <th scope="row">工程类型</th>
-                <td>{text(at(project, "category", "name"))}</td>
-              </tr>
-              <tr>
-                <th scope="row">工程地址</th>
-                <td>{text(project.districts) + text(project.address)}</td>
-              </tr>
-              <tr>
-                <th scope="row">项目名称</th>
-                <td>{vip ? text(project.project_name) : VIP_ONLY}</td>
-              </tr>
-              <tr>
-                <th scope="row">联系电话</th>
-                <td>{vip ? <ContactLink kind="tel" value={text(project.tel)} /> : VIP_ONLY}</td>
-              </tr>
-            </tbody>
-          </table>
-          <section class="prjd-part">
-            <h3>项目简介</h3>
-            <p class="prjd-text">{text(project.description)}</p>
-          </section>
-          <section class="prjd-part">
-            <h3>项目详情</h3>
-            {vip ? <RichText class="prjd-text" html={text(project.vip_detail)} /> : <p class="prjd-text">{VIP_ONLY}</p>}
-          </section>
+          <div class="prjd-area">
+            {Filter.isEmpty(data.member) ? (
+              <p class="prjd-notice">
+                以下内容仅对会员开放
+                <Link class="prjd-login" to={{ href: LOGIN_PATH }}>
+                  登录
+                </Link>
+              </p>
+            ) : null}
+            <section class="prjd-head">
+              <h2 class="prjd-title">{text(project.title)}</h2>
+              <p class="prjd-meta">地区：{text(project.districts)}</p>
+              <p class="prjd-meta">发布日期：{text(project.created_at)}</p>
+            </section>
+            <table class="prjd-table">
+              <tbody>
+                <tr>
+                  <th scope="row">项目规模</th>
+                  <td>{text(project.offer)}万</td>
+                </tr>
+                <tr>
+                  <th scope="row">建设周期</th>
+                  <td>{text(project.cycles)}天</td>
+                </tr>
+                <tr>
+                  <th scope="row">工程类型</th>
+                  <td>{text(at(project, "category", "name"))}</td>
+                </tr>
+                <tr>
+                  <th scope="row">工程地址</th>
+                  <td>{text(project.districts) + text(project.address)}</td>
+                </tr>
+                <tr>
+                  <th scope="row">项目名称</th>
+                  <td>{vip ? text(project.project_name) : VIP_ONLY}</td>
+                </tr>
+                <tr>
+                  <th scope="row">联系电话</th>
+                  <td>{vip ? <ContactLink kind="tel" value={text(project.tel)} /> : VIP_ONLY}</td>
+                </tr>
+              </tbody>
+            </table>
+            <section class="prjd-part">
+              <h3>项目简介</h3>
+              <p class="prjd-text">{text(project.description)}</p>
+            </section>
+            <section class="prjd-part">
+              <h3>项目详情</h3>
+              {vip ? <RichText class="prjd-text" html={text(project.vip_detail)} /> : <p class="prjd-text">{VIP_ONLY}</p>}
+            </section>
+          </div>
           <footer class="prjd-hotline">全国服务热线：{data.serviceTel}</footer>
         </>
       ) : null}
