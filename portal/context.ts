@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FaultSwitches } from "./faults.ts";
+import type { ThumbnailCache } from "./thumbnails.ts";
 
 /** The signed-in member as routes see it; never carries password hashes. */
 export interface Member {
@@ -22,6 +23,7 @@ declare module "fastify" {
     faults: FaultSwitches;
     /** Where SMS codes go instead of a gateway: the portal's own console. */
     logSms: (line: string) => void;
+    thumbnails: ThumbnailCache;
   }
   interface FastifyRequest {
     member?: Member;

@@ -9,6 +9,7 @@ import { migrate, openDatabase } from "./db.ts";
 import { fail } from "./envelope.ts";
 import { parseForm } from "./form.ts";
 import { applyFaults, FaultSwitches } from "./faults.ts";
+import { THUMBNAIL_CACHE_BYTES, ThumbnailCache } from "./thumbnails.ts";
 import { controlRoutes } from "./routes/control.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { memberRoutes } from "./routes/member.ts";
@@ -30,6 +31,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Where SMS codes are printed in place of a gateway; the console by default. */
   logSms?: (line: string) => void;
+  /** Bytes of generated thumbnails kept in memory. */
+  thumbnailCacheBytes?: number;
 }
 
 const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -59,6 +62,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate("testMode", opts.test === true);
   app.decorate("faults", new FaultSwitches());
   app.decorate("logSms", opts.logSms ?? ((line: string) => console.log(line)));
+  app.decorate("thumbnails", new ThumbnailCache(opts.thumbnailCacheBytes ?? THUMBNAIL_CACHE_BYTES));
 
   app.addHook("preClose", async () => app.faults.wakeAll());
   app.addHook("onClose", async () => db.close());
