@@ -20,3 +20,6 @@ CREATE TRIGGER goods_price_to_entities AFTER UPDATE OF price ON goods
 BEGIN
   UPDATE goods_entities SET price = NEW.price WHERE goods_id = NEW.id;
 END;
+
+-- Wrong tries against each SMS code: the fifth kills it.
+ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0 CHECK (wrong_tries >= 0);
