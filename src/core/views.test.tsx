@@ -55,13 +55,18 @@ beforeEach(() => {
 afterEach(() => container.remove());
 
 describe("the view that opened a screen", () => {
-  it("is the body whose link opened it, so events fired into the opener reach the body, not its parent", async () => {
+  /** Opens the order list and taps the body's link to the payment screen. */
+  async function payFromBody() {
     const orders = host.create("/orders", "orders");
     host.show(orders, "none", 0);
     await flush();
     fireEvent.click(screen.getByRole("link", { name: "去支付" }));
     await flush();
-    const pay = host.find("pay");
+    return { orders, pay: host.find("pay") };
+  }
+
+  it("is the body whose link opened it, so events fired into the opener reach the body, not its parent", async () => {
+    const { orders, pay } = await payFromBody();
     const body = host.find("orders_body");
     expect(pay && openerOf(pay)).toBe(body);
     expect(heard).toEqual(["body:S1"]);
@@ -72,12 +77,7 @@ describe("the view that opened a screen", () => {
   });
 
   it("is nothing once the opener has closed, and firing into it does nothing", async () => {
-    const orders = host.create("/orders", "orders");
-    host.show(orders, "none", 0);
-    await flush();
-    fireEvent.click(screen.getByRole("link", { name: "去支付" }));
-    await flush();
-    const pay = host.find("pay");
+    const { orders, pay } = await payFromBody();
     host.close(orders);
     expect(pay && openerOf(pay)).toBeNull();
     if (pay) fireOpener(pay, "update-order-pay", { sn: "S2" });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, within } from "@testing-library/preact";
+import { fireEvent, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { logInOnScreen, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -46,14 +46,7 @@ describe("/member/updatePayPwd opening", () => {
     portal.reply("api/login", { body: { status: true, message: "登录成功", data: { token: "t-9", mobile: "13800000009" } } });
     portal.reply("api/update-pwd-sms", { body: { status: true, message: "发送成功" } });
     const view = await app.open("/member/updatePayPwd");
-    const login = within(viewElement(app, "member/login"));
-    fireEvent.input(login.getByPlaceholderText("请输入账号/手机号"), { target: { value: "demo" } });
-    fireEvent.input(login.getByPlaceholderText("请输入密码"), { target: { value: "secret1" } });
-    fireEvent.click(login.getByRole("button", { name: "登录" }));
-    await settle();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(500);
-    });
+    await logInOnScreen(app);
     expect(app.host.top()).toBe(view);
     const screenEl = within(viewElement(app, view.id));
     const mobile = screenEl.getByRole("textbox", { name: "手机号" }) as HTMLInputElement;
