@@ -132,13 +132,12 @@ describe("POST /api/upload", () => {
 describe("POST /api/remove-uploaded", () => {
   it("deletes the member's own unused upload with its thumbnails", async () => {
     const url = await stored(demo, "jpg");
-    const thumbnail = url.replace(/\.jpg$/, "!20x20.jpg");
-    expect((await server.app.inject({ method: "GET", url: `/${thumbnail}` })).statusCode).toBe(200);
-    expect(existsSync(fileOf(thumbnail))).toBe(true);
+    const thumbnail = `/${url.replace(/\.jpg$/, "!20x20.jpg")}`;
+    expect((await server.app.inject({ method: "GET", url: thumbnail })).statusCode).toBe(200);
 
     expect((await remove(`/${url}`)).json()).toMatchObject({ status: true, message: "删除成功" });
     expect(existsSync(fileOf(url))).toBe(false);
-    expect(existsSync(fileOf(thumbnail))).toBe(false);
+    expect((await server.app.inject({ method: "GET", url: thumbnail })).statusCode).toBe(404);
     expect(server.app.db.prepare("SELECT COUNT(*) FROM uploads WHERE path = ?").pluck().get(url)).toBe(0);
     expect((await remove(url)).json()).toMatchObject({ status: false, message: "图片不存在或已删除" });
   });

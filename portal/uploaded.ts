@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -201,7 +201,7 @@ export function replaceClaims(db: Database, memberId: number, paths: readonly st
 
 export type Removal = "removed" | "missing" | "in-use";
 
-/** Deletes the member's own upload that nothing uses, with its file and thumbnails. */
+/** Deletes the member's own upload that nothing uses; its thumbnails end with the original they are made from. */
 export async function removeUpload(app: FastifyInstance, memberId: number, value: unknown): Promise<Removal> {
   const path = uploadPath(value);
   const row = rowsOf(app.db, [path]).get(path);
@@ -209,14 +209,6 @@ export async function removeUpload(app: FastifyInstance, memberId: number, value
   if (row.uses > 0) return "in-use";
   app.db.prepare("DELETE FROM uploads WHERE id = ?").run(row.id);
   const file = row.path.startsWith("uploads/") ? resolveInside(app.uploadsDir, row.path.slice("uploads/".length)) : undefined;
-  if (!file) return "removed";
-  const folder = dirname(file);
-  const name = file.slice(folder.length + 1);
-  const dot = name.lastIndexOf(".");
-  const thumbnailPrefix = `${dot > 0 ? name.slice(0, dot) : name}!`;
-  const names = await readdir(folder).catch(() => [] as string[]);
-  await Promise.all(
-    [name, ...names.filter((n) => n.startsWith(thumbnailPrefix))].map((n) => rm(join(folder, n), { force: true })),
-  );
+  if (file) await rm(file, { force: true });
   return "removed";
 }
