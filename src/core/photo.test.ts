@@ -7,7 +7,8 @@ import { picture, scriptMedia, type ScriptedMedia } from "../test/media";
 import { Config } from "./config";
 import { Local } from "./local";
 import { USER_TOKEN } from "./auth";
-import { ATTACHMENT_UPLOAD, PHOTO_ROWS, TEMP_PHOTO, createPhotoFlow, photoBusy, uploadFile, type PhotoOptions } from "./photo";
+import { PHOTO_ROWS, TEMP_PHOTO, createPhotoFlow, photoBusy, type PhotoOptions } from "./photo";
+import { ATTACHMENT_UPLOAD, uploadFile } from "./upload";
 
 let portal: Portal;
 let tools: ScriptedMedia;
