@@ -15,7 +15,10 @@ export type ScriptedReply =
   | { body: unknown; status?: number }
   | { raw: string; status?: number }
   | { hang: true }
-  | { fail: true };
+  /** No answer from the network at all (offline, refused). */
+  | { fail: true }
+  /** The request is called off, as the browser does on leaving the page. */
+  | { abort: true };
 
 type Route = ScriptedReply | ((request: SentRequest) => ScriptedReply);
 
@@ -66,6 +69,7 @@ export function scriptPortal(): Portal {
       });
     }
     if ("fail" in reply) throw new TypeError("network down");
+    if ("abort" in reply) throw new DOMException("aborted", "AbortError");
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
     const status = reply.status ?? 200;
     return new Response(status === 304 || status === 204 ? null : text, { status, headers: { "content-type": "application/json" } });
