@@ -22,6 +22,8 @@ export interface Portal {
   /** Replies for an endpoint ("api", "api/article-page"), used in order; the last one repeats. */
   reply(endpoint: string, ...replies: Route[]): void;
   sent(endpoint: string): SentRequest[];
+  /** Every reply from now on comes `ms` late, on the clock `setTimeout` runs on (fake timers hold them). */
+  delay(ms: number): void;
 }
 
 function pairs(search: string): Record<string, string> {
@@ -34,6 +36,7 @@ function pairs(search: string): Record<string, string> {
 export function scriptPortal(): Portal {
   const routes = new Map<string, Route[]>();
   const requests: SentRequest[] = [];
+  let delayMs = 0;
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
     const headers: Record<string, string> = {};
@@ -56,6 +59,7 @@ export function scriptPortal(): Portal {
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
     }
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if ("fail" in reply) throw new TypeError("network down");
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
     const status = reply.status ?? 200;
@@ -69,6 +73,9 @@ export function scriptPortal(): Portal {
     },
     sent(endpoint) {
       return requests.filter((r) => r.endpoint === endpoint);
+    },
+    delay(ms) {
+      delayMs = ms;
     },
   };
 }
