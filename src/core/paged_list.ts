@@ -20,13 +20,16 @@ export interface RestartOptions {
  * The rows of a paged list and the one rule that keeps them right however late or out of
  * order replies come: one load at a time owns the list, and a reply releases only its own.
  *
- * - `restart()` begins page 1 (first load, sort, filter, a new body event, pull-down). It
- *   takes the list over from any load still out, whose reply is then dropped.
+ * - `restart(options)` begins page 1 (first load, sort, filter, a new body event, pull-down).
+ *   It takes the list over from any load still out, whose reply is then dropped; `reopen`
+ *   opens ended paging at once, `clear` empties the rows at once.
  * - `next()` is the pull-up, called by `PullRefresh`: the next page, or nothing while any
- *   load owns the list or paging has ended. Re-arming never starts one by itself.
+ *   load owns the list or paging has ended. Nothing else starts one, except the view filling
+ *   itself while it is not full.
  * - In the completion, `accept(ticket)` releases the ticket's load and says whether its reply
  *   still counts; then `put(ticket, rows)` (page 1 replaces, later pages append) and, by the
  *   list's own end rule, `end()`. DB's failure callback calls `release(ticket)`.
+ * - A pull-down's `onEnd` is `rearm`: it reopens paging that ended before the pull-down.
  *
  *   const list = new PagedList<Row>();
  *   function load(ticket: PageTicket): void {
@@ -36,7 +39,8 @@ export interface RestartOptions {
  *       list.put(ticket, rowsOf(reply));
  *     }, session, "json", () => list.release(ticket));
  *   }
- *   load(list.restart());
+ *   load(list.restart());                               // first load
+ *   sortBy = (sort) => { state.sort = sort; load(list.restart({ reopen: true })); };
  *   <PullRefresh down={{ onPull: () => load(list.restart()), onEnd: list.rearm }} up={{ paging: list, onLoad: load }}>
  */
 export class PagedList<T> implements Paging<PageTicket> {
