@@ -231,4 +231,19 @@ describe("pull-up paging", () => {
     );
     expect(paging.fills).toEqual(fills);
   });
+
+  it("does not fill on a render for the guard's state alone, whose rows may not be shown yet", () => {
+    const paging = guard("busy");
+    const onLoad = vi.fn();
+    const { scroller, rerender } = mount({ paging, onLoad });
+    layout(scroller, { scrollHeight: 300, clientHeight: 600 });
+    act(() => void (paging.state.value = "idle"));
+    expect(paging.fills).toEqual([]);
+    rerender(
+      <PullRefresh up={{ paging, onLoad }}>
+        <p>rows</p>
+      </PullRefresh>,
+    );
+    expect(paging.fills).toEqual([true]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals";
 import { createTimers, type Timers } from "./timers";
 import "./refresh.css";
@@ -102,8 +102,15 @@ export function PullRefresh<T>(props: PullRefreshProps<T>): JSX.Element {
     if (el && notFull(el)) loadMore(true);
   }
 
-  // After every render (a page came, the guard was freed) and whenever the view is resized.
-  useEffect(fillIfShort);
+  // Right after a render with new content (a later reply must not find the DOM of an earlier
+  // one), and whenever the view is resized. A render for the guard's state alone can come
+  // before the rows of the reply that changed it, so it decides nothing.
+  const measured = useRef<ComponentChildren>(undefined);
+  useLayoutEffect(() => {
+    if (measured.current === props.children) return;
+    measured.current = props.children;
+    fillIfShort();
+  });
   useEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === "undefined") return undefined;
