@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { loaded, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
-import { expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -280,8 +280,7 @@ describe("comment paging at reply delays", () => {
         endpoint: "api/article-comment/7",
         prepare: async () => restart.prepare?.(ui),
         restart: () => restart.tap(ui),
-        pullUp: () => pullUp(ui.scroller),
-        ended: () => ui.body.queryByText("没有更多数据了") !== null,
+        ...scrolledList(ui.scroller),
       },
       start,
       delay,

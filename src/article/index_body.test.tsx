@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, within } from "@testing-library/preact";
 import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
-import { expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -155,8 +155,7 @@ describe("/article/index_body paging at reply delays", () => {
         portal,
         endpoint: "api/article",
         restart: () => pullDown(scroller),
-        pullUp: () => pullUp(scroller),
-        ended: () => body.queryByText("没有更多数据了") !== null,
+        ...scrolledList(scroller),
       },
       start,
       delay,

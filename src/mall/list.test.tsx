@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import type { View } from "../platform/view-context";
 import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
-import { expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 import { ShopCart } from "./shop_cart";
 
 let app: App;
@@ -295,8 +295,7 @@ describe("paging at reply delays", () => {
         portal,
         endpoint: "api/goods-list",
         restart: () => restarts[kind]!(list),
-        pullUp: () => pullUp(scroller),
-        ended: () => body.queryByText("没有更多数据了") !== null,
+        ...scrolledList(scroller),
       },
       start,
       delay,

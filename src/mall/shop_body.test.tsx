@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
-import { expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -173,8 +173,7 @@ describe("shop list paging at reply delays", () => {
         portal,
         endpoint: "api/shop",
         restart: () => pullDown(scroller),
-        pullUp: () => pullUp(scroller),
-        ended: () => body.queryByText("没有更多数据了") !== null,
+        ...scrolledList(scroller),
       },
       start,
       delay,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
-import { loaded, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
-import { elapse, expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { elapse, expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -206,8 +206,7 @@ describe("/page/index_body paging at reply delays", () => {
           await elapse(0);
         },
         restart: () => fireEvent.click(body.getByRole("button", { name: "浙江" })),
-        pullUp: () => pullUp(scroller),
-        ended: () => body.queryByText("没有更多数据了") !== null,
+        ...scrolledList(scroller),
       },
       start,
       delay,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
 import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
-import { elapse, expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
+import { elapse, expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -189,8 +189,7 @@ describe("/project/index_body paging at reply delays", () => {
         endpoint: "api/project",
         prepare: () => restart.prepare?.(ui) ?? Promise.resolve(),
         restart: () => restart.tap(ui),
-        pullUp: () => pullUp(ui.scroller),
-        ended: () => ui.body.queryByText("没有更多数据了") !== null,
+        ...scrolledList(ui.scroller),
       },
       start,
       delay,

@@ -1,6 +1,6 @@
 import { act } from "@testing-library/preact";
 import { expect, vi } from "vitest";
-import { settle } from "./harness";
+import { pullUp, settle } from "./harness";
 import type { Portal, SentRequest } from "./portal";
 
 /** The reply delays every paged list is tried at, in ms. */
@@ -49,6 +49,11 @@ export interface PagingRun {
   pullUp: () => void;
   /** Whether the list shows that paging has ended. */
   ended: () => boolean;
+}
+
+/** A list in `PullRefresh`: a pull-up scrolls it to its end, and its end line says paging has ended. */
+export function scrolledList(scroller: HTMLElement): Pick<PagingRun, "pullUp" | "ended"> {
+  return { pullUp: () => pullUp(scroller), ended: () => scroller.textContent?.includes("没有更多数据了") ?? false };
 }
 
 /**
