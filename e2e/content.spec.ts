@@ -101,7 +101,8 @@ test("projects: filter by stage, and see a project as a guest and then as a VIP 
   await list.getByRole("button", { name: "中标公告" }).click();
   await expect(list.getByRole("link", { name: "中标公告" })).toBeVisible();
   await expect(rows.first()).toBeVisible();
-  await expect(list.locator(".prj-badge")).toHaveText(Array(await rows.count()).fill("中标"));
+  // The filtered list may still be filling the screen: every row shown, however many, is an award.
+  await expect(list.locator(".prj-badge").filter({ hasNotText: "中标" })).toHaveCount(0);
 
   const title = (await rows.first().locator(".prj-row-title").textContent()) ?? "";
   await rows.first().click();
