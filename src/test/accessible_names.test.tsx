@@ -21,6 +21,17 @@ function script(portal: Portal): void {
   portal.reply("api/member", ok({ wait_pay: 1, wait_get: 0, wait_comment: 0 }));
   portal.reply("api/mall", ok({ banner: [{ pic: "uploads/b.jpg" }], parentClass: [], recommend: [], newGoods: [] }));
   portal.reply("api/mall-category", ok([]));
+  const fav = (row: unknown) => ok({ fav: { data: [row] } });
+  portal.reply("api/fav-project", fav({ id: 8, title: "管网" }));
+  portal.reply("api/fav-hire", fav({ id: 2, thumb: "uploads/h.jpg", title: "钻机", price: "100" }));
+  portal.reply("api/fav-goods", fav({ id: 1, picture: "uploads/g.jpg", name: "钻杆", price: "10.00" }));
+  portal.reply("api/fav-shop", fav({ id: 3, logo: "uploads/s.jpg", name: "恒通", districts: "江苏" }));
+  portal.reply("api/history", ok({ return: { data: [{ id: 1, picture: "", name: "钻杆", price: "10.00" }] } }));
+  portal.reply("api/message", ok({ messages: { data: [{ id: 1, created_at: 1751248800, content: "系统维护通知", is_read: 0 }] } }));
+  portal.reply("api/member-hire", rows([{ id: 2, thumb: "uploads/h.jpg", title: "钻机", price: "100", sale_type: 1, unit: "月" }]));
+  portal.reply("api/member-forum", rows([{ id: 5, title: "求购" }]));
+  portal.reply("api/member-forum-reply", rows([{ id: 6, content: "有", info_id: 5 }]));
+  portal.reply("api/member-forum-answer", rows([{ id: 7, content: "扩孔", question_id: 5 }]));
 }
 
 const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
@@ -41,6 +52,16 @@ const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
   ["/page/detail", ["show-page-detail", { id: 1 }]],
   ["/project/index"],
   ["/project/detail", ["project_detail", { id: 8 }]],
+  ["/member/history"],
+  ["/member/message"],
+  ["/member/favorite_project"],
+  ["/member/favorite_hire"],
+  ["/member/favorite_goods"],
+  ["/member/favorite_shop"],
+  ["/member/publish_body"],
+  ["/member/publish_forum"],
+  ["/member/publish_forum_reply"],
+  ["/member/publish_forum_answer"],
 ];
 
 let app: App;
@@ -56,7 +77,7 @@ afterEach(() => app.unmount());
 describe("controls a screen reader can name", () => {
   it.each(SCREENS)("%s has no button, link or picture without a name", async (path, event) => {
     await app.open(path, event);
-    for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body"]) {
+    for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body", "member/history_body", "member/message_body"]) {
       const body = app.host.find(id);
       if (body) await loaded(body);
     }
