@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import { Fragment, type JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { signal } from "@preact/signals";
 import "./dialogs.css";
@@ -31,12 +31,22 @@ interface DialogEntry {
   settle(index: number): void;
 }
 
+/** An overlay whose content is the caller's (a picker, a payment sheet); `settle` closes it. */
+interface CustomEntry {
+  id: number;
+  variant: "custom";
+  content: JSX.Element;
+  settle(index: number): void;
+}
+
+type OverlayEntry = DialogEntry | CustomEntry;
+
 const DEFAULT_TITLE = "loading...";
 const DEFAULT_BACKGROUND = "rgba(0,0,0,0.3)";
 
 const waitingState = signal<WaitingState | null>(null);
 const toastState = signal<ToastState | null>(null);
-const dialogStack = signal<DialogEntry[]>([]);
+const dialogStack = signal<OverlayEntry[]>([]);
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -88,6 +98,28 @@ function open(entry: Omit<DialogEntry, "id" | "settle">): Promise<number> {
       resolve(index);
     };
     dialogStack.value = [...dialogStack.value, { ...entry, id, settle }];
+  });
+}
+
+/**
+ * Shows the caller's own overlay above the views, in the same stack as the dialogs, so that
+ * going back closes it first. `content` gets `done`, which closes it with a value; closed
+ * any other way (going back), it resolves with `dismissed`.
+ */
+export function openOverlay<T>(content: (done: (value: T) => void) => JSX.Element, dismissed: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let result = dismissed;
+    const settle = () => {
+      if (!dialogStack.value.some((d) => d.id === id)) return;
+      dialogStack.value = dialogStack.value.filter((d) => d.id !== id);
+      resolve(result);
+    };
+    const done = (value: T) => {
+      result = value;
+      settle();
+    };
+    dialogStack.value = [...dialogStack.value, { id, variant: "custom", content: content(done), settle }];
   });
 }
 
@@ -228,9 +260,9 @@ export function OverlayLayer(): JSX.Element {
   return (
     <div class="ov-layer">
       {shownWaiting ? <Waiting state={shownWaiting} /> : null}
-      {dialogStack.value.map((entry) => (
-        <Dialog key={entry.id} entry={entry} />
-      ))}
+      {dialogStack.value.map((entry) =>
+        entry.variant === "custom" ? <Fragment key={entry.id}>{entry.content}</Fragment> : <Dialog key={entry.id} entry={entry} />,
+      )}
       {shownToast ? (
         <div key={shownToast.id} class="ov-toast" role="status" aria-live="polite" aria-label={shownToast.message}>
           {shownToast.message}

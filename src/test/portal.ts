@@ -6,11 +6,14 @@ export interface SentRequest {
   endpoint: string;
   query: Record<string, string>;
   form: Record<string, string>;
+  /** Every form field in order, so that a repeated name such as `enId[]` keeps all its values. */
+  fields: [string, string][];
   headers: Record<string, string>;
 }
 
 export type ScriptedReply =
-  | { body: unknown; status?: number }
+  /** `wait`: answered only once it settles, so a test can let replies arrive out of order. */
+  | { body: unknown; status?: number; wait?: Promise<unknown> }
   | { raw: string; status?: number }
   | { hang: true }
   | { fail: true };
@@ -44,6 +47,7 @@ export function scriptPortal(): Portal {
       endpoint: url.pathname.replace(/^\/+/, ""),
       query: pairs(url.search),
       form: pairs(body),
+      fields: [...new URLSearchParams(body).entries()],
       headers,
     };
     requests.push(sent);
@@ -57,6 +61,7 @@ export function scriptPortal(): Portal {
       });
     }
     if ("fail" in reply) throw new TypeError("network down");
+    if ("wait" in reply && reply.wait) await reply.wait;
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
     const status = reply.status ?? 200;
     return new Response(status === 304 || status === 204 ? null : text, { status, headers: { "content-type": "application/json" } });
