@@ -1,4 +1,4 @@
-import type { PickedItem } from "../platform/picker";
+import { ListPicker, type PickedItem } from "../platform/picker";
 import { DB, isOk, type SessionArg } from "./db";
 import { toInt } from "./filter";
 import { Runtime } from "./local";
@@ -43,9 +43,9 @@ export function fetchAreaTree(session: SessionArg, onTree: (tree: unknown[]) => 
     "api/area",
     {},
     (reply) => {
-      settled?.();
       const tree = isOk(reply) ? writeAreaCache(at(reply, "data", "area")) : null;
       if (tree) onTree(tree);
+      settled?.();
     },
     session,
     "json",
@@ -71,4 +71,44 @@ export function regionOf(picked: readonly PickedItem[]): Region {
 /** Every region id is 1 or above: a region chosen down to the district. */
 export function regionChosen(region: Region): boolean {
   return region.province >= 1 && region.city >= 1 && region.area >= 1;
+}
+
+/**
+ * The three-level area picker of a form, fed from the cache or the portal. `choose` opens
+ * it on the region given; without a tree yet it asks `api/area` first and opens once the
+ * tree is there (nothing opens when no tree comes).
+ */
+export class AreaChooser {
+  readonly picker = new ListPicker({ layers: 3, labels: ["省", "市", "区"] });
+  private fetching: Promise<boolean> | null = null;
+
+  /** Gives the picker the cached tree; true when the cache held one. */
+  fromCache(): boolean {
+    const tree = readAreaCache();
+    if (tree.length > 0) this.picker.setData(tree);
+    return tree.length > 0;
+  }
+
+  /** A tree a reply carried: cached and given to the picker; anything else is ignored. */
+  take(tree: unknown): void {
+    const kept = writeAreaCache(tree);
+    if (kept) this.picker.setData(kept);
+  }
+
+  /** Asks the portal for the tree unless a request is out already; resolves with whether the picker has one. */
+  fetch(session: SessionArg): Promise<boolean> {
+    this.fetching ??= new Promise<boolean>((resolve) => {
+      fetchAreaTree(session, (tree) => this.picker.setData(tree), () => {
+        this.fetching = null;
+        resolve(this.picker.hasData);
+      });
+    });
+    return this.fetching;
+  }
+
+  async choose(current: Region, session: SessionArg): Promise<Region | null> {
+    if (!this.picker.hasData && !(await this.fetch(session))) return null;
+    const picked = await this.picker.pick([current.province, current.city, current.area]);
+    return picked ? regionOf(picked) : null;
+  }
 }

@@ -4,6 +4,7 @@ import { pageStore } from "../platform/store";
 import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 import { cartLine, twoShops } from "./cart.fixtures";
 import { logIn, ok, refused } from "./goods_detail.fixtures";
+import { openCart } from "./shop_cart";
 
 let app: App;
 let portal: Portal;
@@ -32,12 +33,12 @@ const stocked = (sku = 5) => ok(twoShops({
   lines: [cartLine(9, "钻杆 Φ73 3米", "12.50", 2, 40), cartLine(100, "导向仪 DCI", "1.10", 3, 5), cartLine(25, "膨润土 25kg", "10.5", 1, sku)],
 }));
 
-async function openCart(reply: unknown = stocked()) {
+async function showCart(reply: unknown = stocked()) {
   portal.reply("api/cart", reply as never);
   const view = await app.open("/mall/cart");
   return { view, ui: within(viewElement(app, "mall/cart")) };
 }
-type Ui = Awaited<ReturnType<typeof openCart>>["ui"];
+type Ui = Awaited<ReturnType<typeof showCart>>["ui"];
 
 async function later(ms: number): Promise<void> {
   await act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
@@ -61,7 +62,7 @@ const totals = (ui: Ui) => [ui.getByText(/^共\d+件商品$/).textContent, ui.ge
 
 describe("loading", () => {
   it("sends the local map with the session and shows the lines by shop, prices with two decimals", async () => {
-    const { ui } = await openCart();
+    const { ui } = await showCart();
     const [sent] = portal.sent("api/cart");
     expect(sent?.form).toEqual({ "shop-cart[9]": "2", "shop-cart[100]": "3", "shop-cart[25]": "1" });
     expect(sent?.headers.authorization).toBe("Bearer tok-1");
@@ -78,7 +79,7 @@ describe("loading", () => {
     ["a reply without storeList", ok({})],
     ["an empty storeList", ok({ storeList: [] })],
   ])("shows the empty notice for %s, whose button goes back", async (_name, reply) => {
-    const { ui, view } = await openCart(reply);
+    const { ui, view } = await showCart(reply);
     expect(ui.getByText("购物车还没有任何商品")).toBeInTheDocument();
     expect(ui.queryByRole("button", { name: "编辑" })).toBeNull();
     await tap(ui, "去逛逛");
@@ -87,7 +88,7 @@ describe("loading", () => {
 
   it("loads again on paye-update and drops the reply of a load it has since replaced", async () => {
     let answerOld: (v?: unknown) => void = () => undefined;
-    const { ui, view } = await openCart();
+    const { ui, view } = await showCart();
     portal.reply(
       "api/cart",
       { ...ok(twoShops({ lines: [cartLine(9, "旧的回复", "1.00", 1, 9)] })), wait: new Promise((r) => (answerOld = r)) },
@@ -104,10 +105,21 @@ describe("loading", () => {
   });
 });
 
+describe("opening the cart again", () => {
+  it("tells an existing cart view to load again, as the cart icons and the add dialog do", async () => {
+    const { view } = await showCart();
+    app.host.hide(view);
+    openCart();
+    await settle();
+    expect(portal.sent("api/cart")).toHaveLength(2);
+    expect(view.visible.value).toBe(true);
+  });
+});
+
 describe("selection and totals", () => {
   it("counts checked lines at unit price × stepper quantity in fen, recomputed on every change", async () => {
     portal.reply("api/update-cart", ok(null, "修改成功"));
-    const { ui } = await openCart();
+    const { ui } = await showCart();
     await check(ui, "钻杆 Φ73 3米");
     await check(ui, "导向仪 DCI");
     expect(totals(ui)).toEqual(["共2件商品", "合计：28.30元"]);
@@ -119,7 +131,7 @@ describe("selection and totals", () => {
   });
 
   it("checks and unchecks a whole shop with its checkbox", async () => {
-    const { ui } = await openCart();
+    const { ui } = await showCart();
     await check(ui, "中掘钻具旗舰店");
     expect(ui.getByRole("checkbox", { name: "导向仪 DCI" })).toBeChecked();
     expect(totals(ui)).toEqual(["共2件商品", "合计：28.30元"]);
@@ -129,7 +141,7 @@ describe("selection and totals", () => {
   });
 
   it("shows a price that is no number as sent and adds nothing for it", async () => {
-    const { ui } = await openCart(ok(twoShops({ lines: [cartLine(9, "钻杆", "面议", 2, 9), cartLine(100, "导向仪", "1.10", 1, 9)] })));
+    const { ui } = await showCart(ok(twoShops({ lines: [cartLine(9, "钻杆", "面议", 2, 9), cartLine(100, "导向仪", "1.10", 1, 9)] })));
     expect(ui.getByText("￥面议")).toBeInTheDocument();
     await check(ui, "中掘钻具旗舰店");
     expect(totals(ui)).toEqual(["共2件商品", "合计：1.10元"]);
@@ -143,7 +155,7 @@ describe("quantities", () => {
     ["a typed 0", (ui: Ui) => type(ui, "钻杆 Φ73 3米", "0"), "0"],
   ])("commits %s to both carts with the whole changed map", async (_name, act, qty) => {
     portal.reply("api/update-cart", ok(null, "修改成功"));
-    const { ui } = await openCart();
+    const { ui } = await showCart();
     await act(ui);
     await settle();
     const expected = qty === "0" ? { 100: 3, 25: 1 } : { 9: Number(qty), 100: 3, 25: 1 };
@@ -156,7 +168,7 @@ describe("quantities", () => {
   });
 
   it.each([["abc"], ["-2"], ["1.5"], [""]])("changes neither cart for %j and counts the line as 0", async (value) => {
-    const { ui } = await openCart();
+    const { ui } = await showCart();
     await check(ui, "钻杆 Φ73 3米");
     await type(ui, "钻杆 Φ73 3米", value);
     expect(portal.sent("api/update-cart")).toHaveLength(0);
@@ -166,7 +178,7 @@ describe("quantities", () => {
 
   it("bounds the steppers by the stock 500 ms after a load: above it is committed down, a sold-out line shows 0 and stays", async () => {
     portal.reply("api/update-cart", ok(null, "修改成功"));
-    const { ui } = await openCart(ok(twoShops()));
+    const { ui } = await showCart(ok(twoShops()));
     expect(field(ui, "导向仪 DCI").value).toBe("3");
     await later(500);
     expect(field(ui, "导向仪 DCI").value).toBe("2");
@@ -184,7 +196,7 @@ describe("quantities", () => {
 
 describe("checkout", () => {
   it("fires confirm-order with the checked ids in numeric order, and holds the button for 1500 ms", async () => {
-    const { ui } = await openCart();
+    const { ui } = await showCart();
     await check(ui, "钻杆 Φ73 3米");
     await check(ui, "导向仪 DCI");
     await check(ui, "膨润土 25kg");
@@ -206,7 +218,7 @@ describe("checkout", () => {
       await check(ui, "钻杆 Φ73 3米");
     }],
   ])("asks to choose goods with %s", async (_name, arrange) => {
-    const { ui } = await openCart();
+    const { ui } = await showCart();
     await arrange(ui);
     await tap(ui, "立即结算");
     expect(toastShown("请选择商品")).toBeInTheDocument();
@@ -215,7 +227,7 @@ describe("checkout", () => {
 
   it("opens the login screen instead without a session", async () => {
     pageStore.remove("USER_TOKEN");
-    const { ui } = await openCart();
+    const { ui } = await showCart();
     await check(ui, "钻杆 Φ73 3米");
     await tap(ui, "立即结算");
     expect(app.host.find("member/login")).not.toBeNull();
@@ -226,7 +238,7 @@ describe("checkout", () => {
 describe("deleting", () => {
   async function deleteMode(reply: unknown) {
     portal.reply("api/del-cart", reply as never);
-    const opened = await openCart(stocked(0));
+    const opened = await showCart(stocked(0));
     await tap(opened.ui, "编辑");
     return opened;
   }
