@@ -14,6 +14,8 @@ export interface OnceKey {
   endpoint: string;
   /** The request id as the client sent it; without a usable one the work simply runs. */
   requestId: unknown;
+  /** Unix seconds, stamped on the stored answer. */
+  now: number;
 }
 
 /**
@@ -34,7 +36,7 @@ export function answerOnce<T>(db: Database, key: OnceKey, work: () => Envelope<T
     if (stored !== undefined) return JSON.parse(stored) as Envelope<T>;
     const answer = work();
     db.prepare("INSERT INTO request_replies (member_id, endpoint, request_id, reply, created_at) VALUES (?, ?, ?, ?, ?)")
-      .run(key.memberId, key.endpoint, requestId, JSON.stringify(answer), Math.floor(Date.now() / 1000));
+      .run(key.memberId, key.endpoint, requestId, JSON.stringify(answer), key.now);
     return answer;
   })();
 }

@@ -92,7 +92,7 @@ function readAddress(db: Database, body: Body): AddressInput | string {
 /** The member's delivery addresses and the area tree they are chosen from. */
 export const addressRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const now = (): number => Math.floor(Date.now() / 1000);
+  const now = (): number => Math.floor(app.clock() / 1000);
   const list = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`);
   const count = db.prepare("SELECT COUNT(*) FROM addresses WHERE member_id = ?").pluck();
   const clearDefault = db.prepare("UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1");

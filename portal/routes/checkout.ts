@@ -66,13 +66,14 @@ export const checkoutRoutes: FastifyPluginAsync = async (app) => {
   app.post("/api/order-create", { preHandler: requireMember }, async (request) => {
     const member = request.member!;
     const body = (request.body ?? {}) as Body;
-    return answerOnce(db, { memberId: member.id, endpoint: "api/order-create", requestId: body.request_id }, () =>
-      createFrom(db, member, body));
+    const now = Math.floor(app.clock() / 1000);
+    return answerOnce(db, { memberId: member.id, endpoint: "api/order-create", requestId: body.request_id, now }, () =>
+      createFrom(db, member, body, now));
   });
 };
 
 /** Checks the order in the order a member would fix it, then takes the stock and creates it. */
-function createFrom(db: Database, member: Member, body: Body): Envelope<{ pay_sn: string }> {
+function createFrom(db: Database, member: Member, body: Body, now: number): Envelope<{ pay_sn: string }> {
   const address = ownAddress(db, member.id, body.address);
   if (!address) return fail("请选择收货地址");
   const ids = chosenIds(body.enId);
@@ -104,7 +105,7 @@ function createFrom(db: Database, member: Member, body: Body): Envelope<{ pay_sn
   try {
     paySn = createOrders(db, member.id, shops, {
       name: address.receiver, mobile: address.mobile, districts: address.districts, street: address.street,
-    }, Math.floor(Date.now() / 1000)).paySn;
+    }, now).paySn;
   } catch (error) {
     if (error instanceof StockShortError) return fail(error.message);
     throw error;

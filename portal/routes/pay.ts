@@ -43,7 +43,7 @@ function snOf(value: unknown): string | null {
 /** What the payment screens ask and the sandbox cashier that stands in for a payment provider. */
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const now = (): number => Math.floor(Date.now() / 1000);
+  const now = (): number => Math.floor(app.clock() / 1000);
   const methods = db.prepare("SELECT id, code, name, description, logo FROM payment_methods WHERE enabled = 1 ORDER BY sort, id");
   const method = db.prepare("SELECT id, code, name, description, logo FROM payment_methods WHERE id = ? AND enabled = 1");
   const insertTicket = db.prepare(

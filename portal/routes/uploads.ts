@@ -1,21 +1,14 @@
-import { access, realpath, rename } from "node:fs/promises";
-import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { access, realpath, stat } from "node:fs/promises";
+import { join, relative, sep } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
-import sharp from "sharp";
+import { requireMember } from "../auth.ts";
+import { fail, ok } from "../envelope.ts";
+import { THUMBNAIL, thumbnailType } from "../thumbnails.ts";
+import {
+  imageExtension, readUploadFile, removeUpload, resolveInside, storeUpload, uploadRefused, uploadRoute, uploadStored,
+} from "../uploaded.ts";
 
 const MAX_SIDE = 1080;
-/** `a!110x90.jpg` or `a!110x90-type.jpg`: the thumbnail of `a.jpg`. */
-const THUMBNAIL = /^(.+)!(\d{1,4})x(\d{1,4})(?:-([A-Za-z0-9_]{1,16}))?\.(jpe?g|gif|png)$/i;
-
-/** The file under `root` that a request path names, or undefined when it could name anything outside. */
-export function resolveInside(root: string, requested: string): string | undefined {
-  if (requested === "" || requested.includes("\0") || requested.includes("\\") || isAbsolute(requested)) return undefined;
-  const segments = requested.split("/");
-  if (segments.some((s) => s === "" || s === "." || s === "..")) return undefined;
-  const file = resolve(root, requested);
-  const rel = relative(root, file);
-  return rel !== "" && !rel.startsWith("..") && !isAbsolute(rel) ? file : undefined;
-}
 
 async function exists(file: string): Promise<boolean> {
   try {
@@ -32,26 +25,34 @@ async function staysInside(root: string, file: string): Promise<boolean> {
   return realFile.startsWith(realRoot + sep);
 }
 
-const rendering = new Map<string, Promise<void>>();
+const REFUSED_PHOTO = {
+  missing: "请选择要上传的图片",
+  "too-large": "图片不能超过10MB",
+  type: "只能上传JPG、PNG、GIF或WebP格式的图片",
+} as const;
 
-/** Writes the cover-cropped thumbnail beside its original; concurrent requests share one render. */
-function renderThumbnail(original: string, target: string, size: { width: number; height: number }, ext: string): Promise<void> {
-  let job = rendering.get(target);
-  if (!job) {
-    // Written under a temporary name first, so a half-written thumbnail is never served.
-    const temporary = `${target}.${process.pid}.tmp`;
-    const format = ext.toLowerCase() === "png" ? "png" : ext.toLowerCase() === "gif" ? "gif" : "jpeg";
-    job = sharp(original).resize(size.width, size.height, { fit: "cover" }).toFormat(format).toFile(temporary)
-      .then(() => rename(temporary, target))
-      .finally(() => rendering.delete(target));
-    rendering.set(target, job);
-  }
-  return job;
-}
-
-/** Serves files under the uploads folder, and thumbnails made on first request. */
+/** Takes members' photos, deletes unused ones, and serves files under the uploads folder with thumbnails from the portal's thumbnail cache. */
 export const uploadsRoutes: FastifyPluginAsync = async (app) => {
   const root = app.uploadsDir;
+
+  app.post("/api/upload", uploadRoute, async (request) => {
+    const received = await readUploadFile(request, "photo");
+    if ("refused" in received) return uploadRefused(REFUSED_PHOTO[received.refused]);
+    const ext = await imageExtension(received.bytes);
+    if (!ext) return uploadRefused(REFUSED_PHOTO.type);
+    return uploadStored(await storeUpload(app, request.member!.id, "photo", received.bytes, ext));
+  });
+
+  app.post<{ Body: Record<string, unknown> | undefined }>("/api/remove-uploaded", { preHandler: requireMember }, async (request) => {
+    switch (await removeUpload(app, request.member!.id, request.body?.url)) {
+      case "removed":
+        return ok(null, "删除成功");
+      case "in-use":
+        return fail("图片已被使用，不能删除");
+      case "missing":
+        return fail("图片不存在或已删除");
+    }
+  });
 
   app.get<{ Params: { "*": string } }>("/uploads/*", async (request, reply) => {
     const requested = request.params["*"];
@@ -74,7 +75,9 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
     const original = join(file.slice(0, file.length - name.length), `${base}.${ext}`);
     if (!(await exists(original)) || !(await staysInside(root, original))) return reply.callNotFound();
 
-    await renderThumbnail(original, file, { width, height }, ext);
-    return reply.sendFile(relative(root, file), root);
+    const info = await stat(original).catch(() => undefined);
+    const image = info && await app.thumbnails.get({ original, version: `${info.size}-${info.mtimeMs}`, width, height, ext });
+    if (!image) return reply.callNotFound();
+    return reply.type(thumbnailType(ext)).send(image);
   });
 };

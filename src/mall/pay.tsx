@@ -4,7 +4,7 @@ import { toast } from "../platform/dialogs";
 import { PayScreen, usePayFlow } from "../core/pay_flow";
 import { text } from "../core/read";
 import { memberCentre } from "../core/tabs";
-import { fire, goBack } from "../core/views";
+import { fire, fireOpener, goBack } from "../core/views";
 
 const BACK_MS = 500;
 
@@ -18,7 +18,7 @@ export default function MallPay(): JSX.Element {
     unlockOnEvent: false,
     onSuccess() {
       toast("支付成功");
-      if (view.opener) fire(view.opener, "update-order-state-evaluated", {});
+      fireOpener(view, "update-order-state-evaluated");
       fire(memberCentre(), "order-status-update", {});
       timers.setTimeout(() => goBack(view), BACK_MS);
     },

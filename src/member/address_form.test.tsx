@@ -39,7 +39,7 @@ async function chooseRegion(ui: Ui, ...names: string[]): Promise<void> {
   await settle();
   const sheet = screen.getByRole("dialog", { name: "请选择" });
   ["省", "市", "区"].forEach((column, i) => {
-    if (names[i]) fireEvent.click(within(within(sheet).getByRole("group", { name: column })).getByRole("button", { name: names[i] }));
+    if (names[i]) fireEvent.click(within(within(sheet).getByRole("listbox", { name: column })).getByRole("option", { name: names[i] }));
   });
   await settle();
   fireEvent.click(within(sheet).getByRole("button", { name: "确定" }));
@@ -171,7 +171,7 @@ describe("/member/address_edit", () => {
     fireEvent.click(ui.getByRole("button", { name: /所在地区/ }));
     await settle();
     const sheet = screen.getByRole("dialog", { name: "请选择" });
-    expect(within(within(sheet).getByRole("group", { name: "区" })).getByRole("button", { name: "江宁区" })).toHaveAttribute("aria-pressed", "true");
+    expect(within(within(sheet).getByRole("listbox", { name: "区" })).getByRole("option", { name: "江宁区" })).toHaveAttribute("aria-selected", "true");
     fireEvent.click(within(sheet).getByRole("button", { name: "确定" }));
     await settle();
     portal.reply("api/address-edit", ok(null, "修改成功"));

@@ -3,7 +3,7 @@ import { useView } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
 import { PayScreen, usePayFlow } from "../core/pay_flow";
 import { text } from "../core/read";
-import { fire } from "../core/views";
+import { fireOpener } from "../core/views";
 
 /** "在线支付": pays a VIP purchase; the screen stays after a success, its button off until the next purchase. */
 export default function VipPay(): JSX.Element {
@@ -15,7 +15,7 @@ export default function VipPay(): JSX.Element {
     unlockOnEvent: true,
     onSuccess() {
       toast("支付成功");
-      if (view.opener) fire(view.opener, "update-order-state-evaluated", {});
+      fireOpener(view, "update-order-state-evaluated");
     },
   });
   return (

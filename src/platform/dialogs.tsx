@@ -1,4 +1,4 @@
-import { Fragment, type JSX } from "preact";
+import type { JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { signal } from "@preact/signals";
 import "./dialogs.css";
@@ -19,38 +19,32 @@ interface ToastState {
   message: string;
 }
 
-/** One open dialog or action sheet; `settle` closes it with the chosen index (-1: dismissed). */
+/** One open dialog, action sheet or panel; `settle` closes it with the chosen index (-1: dismissed). */
 interface DialogEntry {
   id: number;
   role: "alertdialog" | "dialog";
-  variant: "dialog" | "sheet";
+  variant: "dialog" | "sheet" | "panel";
   title: string;
   message?: string;
   buttons: string[];
   cancel?: string;
+  /** The content of a panel, given the entry's `settle`. */
+  render?: (settle: (index: number) => void) => JSX.Element;
   settle(index: number): void;
 }
-
-/** An overlay whose content is the caller's (a picker, a payment sheet); `settle` closes it. */
-interface CustomEntry {
-  id: number;
-  variant: "custom";
-  content: JSX.Element;
-  settle(index: number): void;
-}
-
-type OverlayEntry = DialogEntry | CustomEntry;
 
 const DEFAULT_TITLE = "loading...";
 const DEFAULT_BACKGROUND = "rgba(0,0,0,0.3)";
 
 const waitingState = signal<WaitingState | null>(null);
 const toastState = signal<ToastState | null>(null);
-const dialogStack = signal<OverlayEntry[]>([]);
+const dialogStack = signal<DialogEntry[]>([]);
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** An empty or blank text shows nothing: a reply without a message must not flash an empty box. */
 export function toast(message: string, durationMs = 2000): void {
+  if (typeof message !== "string" || message.trim() === "") return;
   if (toastTimer !== null) clearTimeout(toastTimer);
   const id = nextId++;
   toastState.value = { id, message };
@@ -101,28 +95,6 @@ function open(entry: Omit<DialogEntry, "id" | "settle">): Promise<number> {
   });
 }
 
-/**
- * Shows the caller's own overlay above the views, in the same stack as the dialogs, so that
- * going back closes it first. `content` gets `done`, which closes it with a value; closed
- * any other way (going back), it resolves with `dismissed`.
- */
-export function openOverlay<T>(content: (done: (value: T) => void) => JSX.Element, dismissed: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const id = nextId++;
-    let result = dismissed;
-    const settle = () => {
-      if (!dialogStack.value.some((d) => d.id === id)) return;
-      dialogStack.value = dialogStack.value.filter((d) => d.id !== id);
-      resolve(result);
-    };
-    const done = (value: T) => {
-      result = value;
-      settle();
-    };
-    dialogStack.value = [...dialogStack.value, { id, variant: "custom", content: content(done), settle }];
-  });
-}
-
 /** Resolves with the tapped button's index, or -1 when dismissed by going back. */
 export function confirm(message: string, title: string, buttons: string[]): Promise<number> {
   return open({ role: "alertdialog", variant: "dialog", title, message, buttons: [...buttons] });
@@ -143,6 +115,31 @@ export function actionSheet(options: { title?: string; buttons: string[]; cancel
     buttons: [...options.buttons],
     cancel: options.cancel,
   });
+}
+
+/**
+ * A bottom panel of the caller's making (a date picker, say) that going back closes like any
+ * overlay. Resolves with the value the content gives, or null when it is dismissed.
+ */
+export function openPanel<T>(
+  label: string,
+  render: (give: (value: T) => void, dismiss: () => void) => JSX.Element,
+): Promise<T | null> {
+  let given: T | null = null;
+  return open({
+    role: "dialog",
+    variant: "panel",
+    title: label,
+    buttons: [],
+    render: (settle) =>
+      render(
+        (value) => {
+          given = value;
+          settle(0);
+        },
+        () => settle(-1),
+      ),
+  }).then((index) => (index === 0 ? given : null));
 }
 
 /** The first step of going back: the newest dialog, else the waiting indicator. */
@@ -204,6 +201,16 @@ function Dialog({ entry }: { entry: DialogEntry }): JSX.Element {
   // An alert without a title is named by its message.
   const label = entry.title || entry.message || undefined;
 
+  if (entry.variant === "panel") {
+    return (
+      <div class="ov-mask ov-mask-sheet" onClick={(event) => event.target === event.currentTarget && entry.settle(-1)}>
+        <div class="ov-panel" role={entry.role} aria-modal="true" aria-label={label}>
+          {entry.render?.(entry.settle)}
+        </div>
+      </div>
+    );
+  }
+
   if (entry.variant === "sheet") {
     return (
       <div class="ov-mask ov-mask-sheet" onClick={(event) => event.target === event.currentTarget && entry.settle(-1)}>
@@ -260,9 +267,9 @@ export function OverlayLayer(): JSX.Element {
   return (
     <div class="ov-layer">
       {shownWaiting ? <Waiting state={shownWaiting} /> : null}
-      {dialogStack.value.map((entry) =>
-        entry.variant === "custom" ? <Fragment key={entry.id}>{entry.content}</Fragment> : <Dialog key={entry.id} entry={entry} />,
-      )}
+      {dialogStack.value.map((entry) => (
+        <Dialog key={entry.id} entry={entry} />
+      ))}
       {shownToast ? (
         <div key={shownToast.id} class="ov-toast" role="status" aria-live="polite" aria-label={shownToast.message}>
           {shownToast.message}

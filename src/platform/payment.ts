@@ -1,5 +1,5 @@
 import { createElement } from "preact";
-import { openOverlay } from "./dialogs";
+import { openPanel } from "./dialogs";
 import { PaymentSheet } from "./payment_sheet";
 
 /** A payment channel the device offers, by its id ("alipay"). */
@@ -16,6 +16,8 @@ export interface PaymentSetup {
   /** The portal base address; the web channel accepts only cashiers on its origin. */
   portal: string;
 }
+
+const CANCELLED: PaymentResult = { ok: false, message: "支付已取消" };
 
 const DESCRIPTIONS: Readonly<Record<string, string>> = { alipay: "支付宝", wxpay: "微信支付" };
 
@@ -56,10 +58,8 @@ function webPayer(portal: string): (info: unknown) => Promise<PaymentResult> {
     const address = cashierAddress(field(info, "cashier_url"), portal);
     if (address === null) return Promise.resolve({ ok: false, message: "支付信息无效" });
     const origin = new URL(address).origin;
-    return openOverlay<PaymentResult>(
-      (done) => createElement(PaymentSheet, { address, origin, done }),
-      { ok: false, message: "支付已取消" },
-    );
+    return openPanel<PaymentResult>("收银台", (give, dismiss) => createElement(PaymentSheet, { address, origin, give, dismiss }))
+      .then((result) => result ?? CANCELLED);
   };
 }
 

@@ -6,7 +6,9 @@ import "./payment_sheet.css";
 export interface PaymentSheetProps {
   address: string;
   origin: string;
-  done: (result: PaymentResult) => void;
+  give: (result: PaymentResult) => void;
+  /** Closing the sheet: the payment is cancelled. */
+  dismiss: () => void;
 }
 
 /** What the cashier posts: its own mark, a status and a text. */
@@ -22,28 +24,26 @@ function resultOf(data: unknown): PaymentResult | null {
 }
 
 /** The cashier page in a sheet over the app. */
-export function PaymentSheet({ address, origin, done }: PaymentSheetProps): JSX.Element {
+export function PaymentSheet({ address, origin, give, dismiss }: PaymentSheetProps): JSX.Element {
   const frame = useRef<HTMLIFrameElement>(null);
   useEffect(() => {
     const listen = (event: MessageEvent) => {
       if (event.origin !== origin || !frame.current || event.source !== frame.current.contentWindow) return;
       const result = resultOf(event.data);
-      if (result) done(result);
+      if (result) give(result);
     };
     window.addEventListener("message", listen);
     return () => window.removeEventListener("message", listen);
-  }, [origin, done]);
+  }, [origin, give]);
   return (
-    <div class="ov-mask ov-mask-sheet pay-mask">
-      <div class="pay-sheet" role="dialog" aria-modal="true" aria-label="收银台">
-        <div class="pay-sheet-bar">
-          <span class="pay-sheet-title">收银台</span>
-          <button type="button" class="pay-sheet-close" aria-label="关闭" onClick={() => done({ ok: false, message: "支付已取消" })}>
-            ×
-          </button>
-        </div>
-        <iframe ref={frame} class="pay-sheet-frame" src={address} title="收银台" sandbox="allow-scripts allow-same-origin allow-forms" />
+    <div class="pay-sheet">
+      <div class="pay-sheet-bar">
+        <span class="pay-sheet-title">收银台</span>
+        <button type="button" class="pay-sheet-close" aria-label="关闭" onClick={dismiss}>
+          ×
+        </button>
       </div>
+      <iframe ref={frame} class="pay-sheet-frame" src={address} title="收银台" sandbox="allow-scripts allow-same-origin allow-forms" />
     </div>
   );
 }

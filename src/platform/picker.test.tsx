@@ -25,6 +25,8 @@ afterEach(() => {
   root.remove();
 });
 
+/** Lets the picker's promise settle. */
+const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
 const names = (columns: ReturnType<typeof columnsFor>) => columns.map((c) => c.map((n) => n.text));
 
 describe("linked columns", () => {
@@ -45,8 +47,8 @@ async function open(picker: ListPicker, current?: unknown[]) {
     void picker.pick(current).then((r) => (result = r));
   });
   const sheet = screen.getByRole("dialog", { name: "请选择" });
-  const column = (label: string) => within(within(sheet).getByRole("group", { name: label }));
-  const tap = async (label: string, name: string) => act(() => void fireEvent.click(column(label).getByRole("button", { name })));
+  const column = (label: string) => within(within(sheet).getByRole("listbox", { name: label }));
+  const tap = async (label: string, name: string) => act(() => void fireEvent.click(column(label).getByRole("option", { name })));
   return { sheet, column, tap, result: () => result };
 }
 
@@ -62,21 +64,22 @@ describe("the list picker", () => {
     const ui = await open(p);
     await ui.tap("省", "江苏省");
     await ui.tap("市", "苏州市");
-    expect(ui.column("区").getByRole("button", { name: "姑苏区" })).toHaveAttribute("aria-pressed", "true");
+    expect(ui.column("区").getByRole("option", { name: "姑苏区" })).toHaveAttribute("aria-selected", "true");
     await ui.tap("省", "湖北省");
-    expect(ui.column("市").getByRole("button", { name: "武汉市" })).toHaveAttribute("aria-pressed", "true");
+    expect(ui.column("市").getByRole("option", { name: "武汉市" })).toHaveAttribute("aria-selected", "true");
     await act(() => void fireEvent.click(within(ui.sheet).getByRole("button", { name: "确定" })));
+    await flush();
     expect(ui.result()).toEqual([{ value: 2, text: "湖北省" }, { value: 21, text: "武汉市" }, { value: 211, text: "洪山区" }]);
   });
 
   it("opens on the values given, else on the last choice", async () => {
     const p = picker();
     const first = await open(p, [1, 11, 112]);
-    expect(first.column("区").getByRole("button", { name: "江宁区" })).toHaveAttribute("aria-pressed", "true");
+    expect(first.column("区").getByRole("option", { name: "江宁区" })).toHaveAttribute("aria-selected", "true");
     await first.tap("市", "苏州市");
     await act(() => void fireEvent.click(within(first.sheet).getByRole("button", { name: "确定" })));
     const again = await open(p);
-    expect(again.column("市").getByRole("button", { name: "苏州市" })).toHaveAttribute("aria-pressed", "true");
+    expect(again.column("市").getByRole("option", { name: "苏州市" })).toHaveAttribute("aria-selected", "true");
   });
 
   it.each([
@@ -85,6 +88,7 @@ describe("the list picker", () => {
   ])("resolves with nothing on %s and closes", async (_name, dismiss) => {
     const ui = await open(picker());
     await act(() => void dismiss());
+    await flush();
     expect(ui.result()).toBeNull();
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -93,9 +97,10 @@ describe("the list picker", () => {
     const p = new ListPicker({ layers: 2, labels: ["省", "市"] });
     p.setData([...TREE, null, "x"]);
     const ui = await open(p);
-    expect(ui.column("省").getAllByRole("button")).toHaveLength(3);
+    expect(ui.column("省").getAllByRole("option")).toHaveLength(3);
     await ui.tap("省", "无下级");
     await act(() => void fireEvent.click(within(ui.sheet).getByRole("button", { name: "确定" })));
+    await flush();
     expect(ui.result()).toEqual([{ value: 3, text: "无下级" }]);
   });
 });

@@ -1,9 +1,9 @@
 import type { JSX } from "preact";
 import { useSignal } from "@preact/signals";
-import { useEffect, useRef } from "preact/hooks";
-import { openOverlay } from "./dialogs";
-import { PickerColumn } from "./picker_column";
-import "./picker.css";
+import { openPanel } from "./dialogs";
+import { PickerBar, PickerColumn, PickerColumns } from "./picker_column";
+
+const TITLE = "请选择";
 
 /** A node as data brings it: `value` and `text`, sub-nodes in `children`; nothing is trusted. */
 export interface PickerNode {
@@ -73,13 +73,12 @@ interface SheetProps {
   tree: readonly PickerNode[];
   start: readonly number[];
   options: ListPickerOptions;
-  done: (picked: PickedItem[] | null) => void;
+  give: (picked: PickedItem[]) => void;
+  dismiss: () => void;
 }
 
-function PickerSheet({ tree, start, options, done }: SheetProps): JSX.Element {
+function PickerSheet({ tree, start, options, give, dismiss }: SheetProps): JSX.Element {
   const indices = useSignal<number[]>([...start]);
-  const confirmButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => confirmButton.current?.focus(), []);
   const columns = columnsFor(tree, indices.value, options.layers);
 
   function select(layer: number, index: number): void {
@@ -93,34 +92,26 @@ function PickerSheet({ tree, start, options, done }: SheetProps): JSX.Element {
       const node = nodes[indices.value[layer] ?? 0];
       if (node) picked.push({ value: node.value, text: textOf(node) });
     });
-    done(picked);
+    give(picked);
   }
 
-  const title = options.title ?? "请选择";
   return (
-    <div class="ov-mask ov-mask-sheet pk-mask" onClick={(event) => event.target === event.currentTarget && done(null)}>
-      <div class="pk-sheet" role="dialog" aria-modal="true" aria-label={title}>
-        <div class="pk-bar">
-          <button type="button" class="pk-cancel" onClick={() => done(null)}>
-            取消
-          </button>
-          <span class="pk-title">{title}</span>
-          <button type="button" class="pk-confirm" ref={confirmButton} onClick={confirm}>
-            确定
-          </button>
-        </div>
-        <div class="pk-columns">
-          {columns.map((nodes, layer) => (
-            <PickerColumn
-              key={layer}
-              label={options.labels[layer] ?? ""}
-              options={nodes.map(textOf)}
-              selected={nodes.length ? (indices.value[layer] ?? 0) : -1}
-              onSelect={(index) => select(layer, index)}
-            />
-          ))}
-        </div>
-      </div>
+    <div class="pc-panel">
+      <PickerBar onCancel={dismiss} onConfirm={confirm}>
+        {options.title ?? TITLE}
+      </PickerBar>
+      <PickerColumns>
+        {columns.map((nodes, layer) => (
+          <PickerColumn
+            key={layer}
+            label={options.labels[layer] ?? ""}
+            options={nodes.map(textOf)}
+            selected={nodes.length ? (indices.value[layer] ?? 0) : -1}
+            onSelect={(index) => select(layer, index)}
+            autoFocus={layer === 0}
+          />
+        ))}
+      </PickerColumns>
     </div>
   );
 }
@@ -150,19 +141,17 @@ export class ListPicker {
     const start = current && current.some((v) => v !== undefined && v !== null && String(v) !== "0")
       ? indicesFor(this.tree, current, layers)
       : this.last.length ? this.last : indicesFor(this.tree, [], layers);
-    return openOverlay<PickedItem[] | null>(
-      (done) => (
-        <PickerSheet
-          tree={this.tree}
-          start={start}
-          options={this.options}
-          done={(picked) => {
-            if (picked) this.last = indicesFor(this.tree, picked.map((p) => p.value), layers);
-            done(picked);
-          }}
-        />
-      ),
-      null,
-    );
+    return openPanel<PickedItem[]>(this.options.title ?? TITLE, (give, dismiss) => (
+      <PickerSheet
+        tree={this.tree}
+        start={start}
+        options={this.options}
+        give={(picked) => {
+          this.last = indicesFor(this.tree, picked.map((p) => p.value), layers);
+          give(picked);
+        }}
+        dismiss={dismiss}
+      />
+    ));
   }
 }

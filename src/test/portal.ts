@@ -9,6 +9,8 @@ export interface SentRequest {
   /** Every form field in order, so that a repeated name such as `enId[]` keeps all its values. */
   fields: [string, string][];
   headers: Record<string, string>;
+  /** The file parts of a multipart body, by field name. */
+  files: Record<string, File>;
 }
 
 export type ScriptedReply =
@@ -16,7 +18,10 @@ export type ScriptedReply =
   | { body: unknown; status?: number; wait?: Promise<unknown> }
   | { raw: string; status?: number }
   | { hang: true }
-  | { fail: true };
+  /** No answer from the network at all (offline, refused). */
+  | { fail: true }
+  /** The request is called off, as the browser does on leaving the page. */
+  | { abort: true };
 
 type Route = ScriptedReply | ((request: SentRequest) => ScriptedReply);
 
@@ -42,6 +47,12 @@ export function scriptPortal(): Portal {
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((value, key) => (headers[key.toLowerCase()] = value));
     const body = typeof init?.body === "string" ? init.body : "";
+    const files: Record<string, File> = {};
+    if (init?.body instanceof FormData) {
+      init.body.forEach((value, key) => {
+        if (typeof value !== "string") files[key] = value;
+      });
+    }
     const sent: SentRequest = {
       method: (init?.method ?? "GET").toUpperCase(),
       endpoint: url.pathname.replace(/^\/+/, ""),
@@ -49,6 +60,7 @@ export function scriptPortal(): Portal {
       form: pairs(body),
       fields: [...new URLSearchParams(body).entries()],
       headers,
+      files,
     };
     requests.push(sent);
     const queue = routes.get(sent.endpoint);
@@ -61,6 +73,7 @@ export function scriptPortal(): Portal {
       });
     }
     if ("fail" in reply) throw new TypeError("network down");
+    if ("abort" in reply) throw new DOMException("aborted", "AbortError");
     if ("wait" in reply && reply.wait) await reply.wait;
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
     const status = reply.status ?? 200;
