@@ -126,7 +126,7 @@ test("a buyer without an address buys at once, adds one with the area picker and
   const picker = page.getByRole("dialog", { name: "请选择" });
   await picker.getByRole("listbox", { name: "省" }).getByRole("option", { name: "湖北省" }).click();
   await picker.getByRole("listbox", { name: "市" }).getByRole("option", { name: "武汉市" }).click();
-  await picker.getByRole("listbox", { name: "区" }).getByRole("button", { name: "洪山区" }).click();
+  await picker.getByRole("listbox", { name: "区" }).getByRole("option", { name: "洪山区" }).click();
   await picker.getByRole("button", { name: "确定" }).click();
   await expect(form.getByRole("button", { name: /所在地区/ })).toContainText("湖北省 武汉市 洪山区");
   await form.getByRole("textbox", { name: "街道地址 ：" }).fill("珞喻路1037号 采购部");
