@@ -74,6 +74,12 @@ describe("loading", () => {
     expect(ui.getByRole("button", { name: "编辑" })).toBeInTheDocument();
   });
 
+  it("sends only the entries keyed by a variant id", async () => {
+    storeCart({ 9: 2, "1 OR 1": 3, "x]": 1 });
+    await showCart();
+    expect(portal.sent("api/cart")[0]?.fields).toEqual([["shop-cart[9]", "2"]]);
+  });
+
   it.each([
     ["a refusal", refused("请稍后再试")],
     ["a reply without storeList", ok({})],

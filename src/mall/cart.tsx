@@ -17,7 +17,7 @@ import { Header } from "../core/widgets";
 import { CartShopCard, type LineModel, type ShopModel } from "./cart_shop";
 import { parseShops, type CartShop } from "./cart_data";
 import { CheckoutBar } from "./checkout_bar";
-import { broadcastCartSave, serverCart, ShopCart } from "./shop_cart";
+import { broadcastCartSave, cartField, serverCart, ShopCart } from "./shop_cart";
 import "./cart.css";
 
 const ORDER_CONFIRM = "/mall/order_confirm";
@@ -98,7 +98,7 @@ export default function CartScreen(): JSX.Element {
     ShopCart.init();
     void DB._post(
       "api/cart",
-      { "shop-cart": { ...ShopCart.data } },
+      { "shop-cart": cartField(ShopCart.data) },
       loads.guard(current, (reply) => {
         shops.value = modelsOf(isOk(reply) ? parseShops(at(reply, "data", "storeList")) : []);
         checked.value = new Set();
@@ -198,7 +198,7 @@ export default function CartScreen(): JSX.Element {
 
   const hasShops = shops.value.length > 0;
   const edit = hasShops ? (
-    <button type="button" class="cart-edit" onClick={() => (editing.value = !editing.value)}>
+    <button type="button" class="w-header-text" onClick={() => (editing.value = !editing.value)}>
       {editing.value ? "取消" : "编辑"}
     </button>
   ) : null;

@@ -17,7 +17,7 @@ import { createView, fire, getView, goBack, openView } from "../core/views";
 import { Header } from "../core/widgets";
 import { CheckoutBar } from "./checkout_bar";
 import { AddressCard, ConfirmShopCard } from "./order_confirm_cards";
-import { ShopCart } from "./shop_cart";
+import { cartField, ShopCart } from "./shop_cart";
 import "./order_confirm.css";
 
 const CART = "/mall/cart";
@@ -101,7 +101,7 @@ export default function OrderConfirm(): JSX.Element {
     s.mode = text(record.now) || "default";
     s.qty = text(record.qty) || "1";
     ShopCart.init();
-    s.cart = { ...ShopCart.data };
+    s.cart = cartField(ShopCart.data);
     s.addressId = "0";
     s.requestId = newRequestId();
     shown.value = null;

@@ -2,6 +2,7 @@ import type { HttpFailureKind } from "../platform/http";
 import { confirm, toast } from "../platform/dialogs";
 import { DB, isOk, isTokenInvalid, messageOf, type Reply } from "../core/db";
 import { broadcastLogin, readSession, USER_TOKEN } from "../core/auth";
+import { digitId } from "../core/compare";
 import { toInt } from "../core/filter";
 import { Local } from "../core/local";
 import { showLogin } from "../core/link";
@@ -10,6 +11,13 @@ import { fire, getView, openView, type View } from "../core/views";
 
 const CART_VIEWS = ["/mall/list", "/mall/index", "/mall/goods_detail"] as const;
 const CART_PATH = "/mall/cart";
+
+/** The entries of a cart map whose keys are variant ids, for a form field named by them. */
+export function cartField(map: Record<string, number>): Record<string, number> {
+  const field: Record<string, number> = {};
+  for (const [id, qty] of Object.entries(map)) if (digitId(id) === id) field[id] = qty;
+  return field;
+}
 
 /** "cart-save" into each mall view that shows the cart badge and exists. */
 export function broadcastCartSave(): void {
@@ -181,13 +189,13 @@ export const serverCart = {
   update(map: Record<string, number>, enid: string, qty: number | string): void {
     void DB._post(
       "api/update-cart",
-      { "shop-cart": { ...map }, enid, qty },
+      { "shop-cart": cartField(map), enid, qty },
       (reply) => toast(messageOf(reply)),
       readSession(),
     );
   },
 
   del(map: Record<string, number>, callback: CartCallback, onFailure?: (kind: HttpFailureKind) => void): void {
-    void DB._post("api/del-cart", { "shop-cart": { ...map } }, callback, readSession(), "json", onFailure);
+    void DB._post("api/del-cart", { "shop-cart": cartField(map) }, callback, readSession(), "json", onFailure);
   },
 };

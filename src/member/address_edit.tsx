@@ -1,22 +1,21 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useView, useViewEvent } from "../platform/view-context";
-import { toast } from "../platform/dialogs";
 import { readSession } from "../core/auth";
 import { digitId, toInt } from "../core/compare";
-import { DB, isOk, messageOf } from "../core/db";
+import { DB, isOk } from "../core/db";
 import { LatestLoad } from "../core/load";
 import { at, rec, text } from "../core/read";
-import { fire, goBack } from "../core/views";
-import { ADDRESS_LIST } from "./address_add";
-import { AddressFormView, checked, useAddressForm } from "./address_form";
+import { AddressFormView, useAddressForm, useSave } from "./address_form";
 
 /** An existing delivery address; its default mark is sent back as it was. */
 export default function AddressEdit(): JSX.Element {
   const { view } = useView();
   const form = useAddressForm();
   const loads = useRef(new LatestLoad()).current;
-  const s = useRef({ id: "", saving: false }).current;
+  const s = useRef({ id: "" }).current;
+  // The confirmation screens are not told of an edit.
+  const save = useSave(view, form, { endpoint: "api/address-edit", mobileRule: true, extra: () => ({ id: s.id }) });
 
   useViewEvent("edit-address", (record) => {
     s.id = digitId(record.id) ?? "";
@@ -46,30 +45,6 @@ export default function AddressEdit(): JSX.Element {
       loads.guard(current, () => undefined),
     );
   });
-
-  function save(): void {
-    if (s.saving) return;
-    const session = readSession();
-    if (!checked(form, true)) return;
-    s.saving = true;
-    const release = (): void => {
-      s.saving = false;
-    };
-    void DB._post(
-      "api/address-edit",
-      { id: s.id, ...form.fields() },
-      (reply) => {
-        release();
-        toast(messageOf(reply));
-        if (!isOk(reply)) return;
-        fire(ADDRESS_LIST, "refresh-address", {});
-        goBack(view);
-      },
-      session,
-      "json",
-      release,
-    );
-  }
 
   return <AddressFormView form={form} showDefault={false} onSave={save} />;
 }

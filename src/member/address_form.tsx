@@ -4,7 +4,10 @@ import { useSignal, type Signal } from "@preact/signals";
 import { toast } from "../platform/dialogs";
 import { readSession } from "../core/auth";
 import { AreaChooser, NO_REGION, regionChosen, type Region } from "../core/area";
+import type { View } from "../platform/view-context";
+import { DB, isOk, messageOf } from "../core/db";
 import { Filter } from "../core/filter";
+import { fire, goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import "./address_form.css";
 
@@ -47,11 +50,52 @@ export function useAddressForm(): AddressForm {
   };
 }
 
-/** Runs the checks; false (with the toast) when one fails. */
-export function checked(form: AddressForm, mobileRule: boolean): boolean {
-  const message = form.check(mobileRule);
-  if (message !== null) toast(message);
-  return message === null;
+export const ADDRESS_LIST = "/member/address";
+
+export interface SaveOptions {
+  endpoint: "api/address-add" | "api/address-edit";
+  /** The edit form also checks the number by the mobile rule. */
+  mobileRule: boolean;
+  /** Fields sent beside the form's (the edit form's id). */
+  extra?: () => Record<string, string>;
+  /** After a success, beside telling the list: the add form tells the confirmation screens too. */
+  saved?: () => void;
+}
+
+/**
+ * "保存": the checks in the forms' order, then one request at a time; a success tells the
+ * address list and goes back, a refusal keeps what was typed.
+ */
+export function useSave(view: View, form: AddressForm, options: SaveOptions): () => void {
+  const saving = useRef(false);
+  return () => {
+    if (saving.current) return;
+    const session = readSession();
+    const message = form.check(options.mobileRule);
+    if (message !== null) {
+      toast(message);
+      return;
+    }
+    saving.current = true;
+    const release = (): void => {
+      saving.current = false;
+    };
+    void DB._post(
+      options.endpoint,
+      { ...options.extra?.(), ...form.fields() },
+      (reply) => {
+        release();
+        toast(messageOf(reply));
+        if (!isOk(reply)) return;
+        fire(ADDRESS_LIST, "refresh-address", {});
+        options.saved?.();
+        goBack(view);
+      },
+      session,
+      "json",
+      release,
+    );
+  };
 }
 
 interface TextFieldProps {
@@ -91,7 +135,7 @@ export function AddressFormView({ form, showDefault, onSave }: AddressFormViewPr
     if (chosen) form.region.value = chosen;
   }
   const save = (
-    <button type="button" class="af-save" onClick={onSave}>
+    <button type="button" class="w-header-text" onClick={onSave}>
       保存
     </button>
   );
