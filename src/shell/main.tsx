@@ -4,7 +4,7 @@ import { useSignal } from "@preact/signals";
 import { useReady, useView } from "../platform/view-context";
 import { Runtime } from "../core/local";
 import { showLoading } from "../core/loading";
-import { appendView, createView, getView, hideView, showView } from "../core/views";
+import { appendView, createView, createViewLater, getView, hideView, showView } from "../core/views";
 import { TabIcon } from "./tab_icons";
 import "./main.css";
 
@@ -23,8 +23,9 @@ export const TABS: readonly Tab[] = [
 
 export const TAB_BAR_HEIGHT = 51;
 
-function createTab(path: string) {
-  return createView(path, path, 0, TAB_BAR_HEIGHT);
+/** Hidden tabs load `later`, so that nothing competes with the home screen. */
+function createTab(path: string, later = false) {
+  return later ? createViewLater(path, 0, TAB_BAR_HEIGHT) : createView(path, path, 0, TAB_BAR_HEIGHT);
 }
 
 /** The tab host: owns the tab bar and the four tab views, which live for the whole run. */
@@ -36,7 +37,7 @@ export default function Main(): JSX.Element {
   useReady(() => {
     Runtime.remove("lauchFlag");
     TABS.forEach((tab, index) => {
-      const view = createTab(tab.path);
+      const view = createTab(tab.path, index > 0);
       appendView(host, view);
       if (index === 0) showView(view, "none", 0);
       else hideView(view);
