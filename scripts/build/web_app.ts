@@ -104,18 +104,20 @@ export function webApp(): Plugin {
       ];
     },
     async generateBundle(_options, bundle) {
+      const emitted = new Map<string, string | Uint8Array>();
       for (const icon of ICONS) {
-        const png = await sharp(Buffer.from(iconSvg(icon.size, icon.maskable))).png({ compressionLevel: 9 }).toBuffer();
-        this.emitFile({ type: "asset", fileName: icon.file, source: png });
+        emitted.set(icon.file, await sharp(Buffer.from(iconSvg(icon.size, icon.maskable))).png({ compressionLevel: 9 }).toBuffer());
       }
-      this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: `${JSON.stringify(webManifest(base), null, 2)}\n` });
+      emitted.set("manifest.webmanifest", `${JSON.stringify(webManifest(base), null, 2)}\n`);
+      for (const [fileName, source] of emitted) this.emitFile({ type: "asset", fileName, source });
 
-      const files = Object.keys(bundle).filter((file) => !file.startsWith(".vite/")).sort();
-      const hash = createHash("sha256");
-      for (const file of files) {
-        const item = bundle[file]!;
-        hash.update(file).update(item.type === "chunk" ? item.code : item.source);
+      const contents = new Map<string, string | Uint8Array>(emitted);
+      for (const [file, item] of Object.entries(bundle)) {
+        if (!file.startsWith(".vite/")) contents.set(file, item.type === "chunk" ? item.code : item.source);
       }
+      const files = [...contents.keys()].sort();
+      const hash = createHash("sha256");
+      for (const file of files) hash.update(file).update(contents.get(file)!);
       // The start page first: it is the shell every offline start falls back to.
       const precache = ["index.html", ...files.filter((file) => file !== "index.html")];
       const version = hash.digest("hex").slice(0, 16);
