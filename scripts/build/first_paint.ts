@@ -26,8 +26,16 @@ export function firstPaint(define: Record<string, string>): Plugin {
           optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
-          const module = (await server.ssrLoadModule("/src/home/first_paint.tsx")) as { renderFirstPaint(): string };
-          return html.replace(PLACEHOLDER, module.renderFirstPaint());
+          const paint = (await server.ssrLoadModule("/src/home/first_paint.tsx")) as { renderFirstPaint(): string };
+          const early = (await server.ssrLoadModule("/src/platform/early_requests.ts")) as {
+            earlyFrontPageScript(domain: string, source: string): string;
+          };
+          const script = early.earlyFrontPageScript(JSON.parse(define.__PORTAL_DOMAIN__!) as string, JSON.parse(define.__APP_SOURCE__!) as string);
+          // The front page is asked for while the page is parsed, before the app's script has even
+          // arrived; ahead of the style sheets, which would hold an inline script back.
+          return html
+            .replace(/(<meta charset="UTF-8" \/>)/, `$1\n    <script>${script}</script>`)
+            .replace(PLACEHOLDER, paint.renderFirstPaint());
         } finally {
           await server.close();
         }
