@@ -1,5 +1,8 @@
 import { App } from "@capacitor/app";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { installMedia } from "./media";
+import { pluginCamera, type ShellCamera } from "./native_camera";
+import { shellOffers } from "./native_shell";
 import type { ViewHost } from "./view-context";
 
 /** The parts of the shell's plugins the adapters use; tests hand in fakes. */
@@ -44,7 +47,29 @@ export function followThemeColour(bar: StatusBarBridge, doc: Document = document
   return () => observer.disconnect();
 }
 
-export function attachNativeShell(host: ViewHost, bridges: { app: AppBridge; statusBar: StatusBarBridge } = { app: App, statusBar: StatusBar }): void {
+/** The photo flow's album and camera become the shell's; a failure reads as no picture, as on the web. */
+export function useShellCamera(camera: ShellCamera): () => void {
+  return installMedia({
+    pick: (source) =>
+      camera.take(source).catch((error: unknown) => {
+        console.warn("[shell] camera failed", error instanceof Error ? error.name : typeof error);
+        return null;
+      }),
+  });
+}
+
+export interface ShellBridges {
+  app: AppBridge;
+  statusBar: StatusBarBridge;
+  /** Null where the shell offers no camera: the web way of picking stays. */
+  camera: ShellCamera | null;
+}
+
+export function attachNativeShell(
+  host: ViewHost,
+  bridges: ShellBridges = { app: App, statusBar: StatusBar, camera: shellOffers("Camera") ? pluginCamera() : null },
+): void {
   bindHardwareBack(bridges.app, () => host.back());
   followThemeColour(bridges.statusBar);
+  if (bridges.camera) useShellCamera(bridges.camera);
 }

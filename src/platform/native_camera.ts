@@ -1,6 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
-
-export type PhotoSource = "camera" | "album";
+import type { PhotoSource } from "./media";
 
 /** The part of the shell's camera plugin the app uses. */
 export interface CameraBridge {

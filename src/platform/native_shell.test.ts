@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CameraSource } from "@capacitor/camera";
 import { Style } from "@capacitor/status-bar";
 import { settle, startApp, type App } from "../test/harness";
+import { media } from "./media";
 import { attachNativeShell, type AppBridge, type StatusBarBridge } from "./native_adapters";
-import { shellCameraFrom, type CameraBridge } from "./native_camera";
-import { inNativeShell, pickWithShell } from "./native_shell";
+import { shellCameraFrom, type CameraBridge, type ShellCamera } from "./native_camera";
+import { inNativeShell, shellOffers } from "./native_shell";
 
 /** The shell's bridge as the page sees it, with plugins that record what they were asked. */
 function fakeShell() {
@@ -27,7 +28,7 @@ describe("inside the phone-app shell", () => {
   it("runs the one back rule on the hardware back button: the top view goes, the tab host stays", async () => {
     app = startApp();
     const shell = fakeShell();
-    attachNativeShell(app.host, { app: shell.app, statusBar: shell.bar });
+    attachNativeShell(app.host, { app: shell.app, statusBar: shell.bar, camera: null });
     const view = await app.open("/about");
     shell.pressBack();
     expect(view.closed).toBe(true);
@@ -43,7 +44,7 @@ describe("inside the phone-app shell", () => {
     document.head.appendChild(meta);
     app = startApp();
     const shell = fakeShell();
-    attachNativeShell(app.host, { app: shell.app, statusBar: shell.bar });
+    attachNativeShell(app.host, { app: shell.app, statusBar: shell.bar, camera: null });
     expect(shell.bar.setBackgroundColor).toHaveBeenLastCalledWith({ color: "#1f6fd1" });
     expect(shell.bar.setStyle).toHaveBeenLastCalledWith({ style: Style.Dark });
     meta.content = "#ffffff";
@@ -75,12 +76,29 @@ describe("the shell camera", () => {
     await expect(shellCameraFrom(denied).take("camera")).rejects.toThrow(/denied/);
   });
 
+  it("serves the photo flow's album and camera inside the shell, a failure reading as no picture", async () => {
+    const shot = new File(["jpeg"], "photo.jpeg", { type: "image/jpeg" });
+    const camera: ShellCamera = { take: vi.fn(async (source) => (source === "album" ? shot : Promise.reject(new Error("no camera")))) };
+    const webPick = media.pick;
+    app = startApp();
+    const shell = fakeShell();
+    attachNativeShell(app.host, { app: shell.app, statusBar: shell.bar, camera });
+    try {
+      expect(await media.pick("album")).toBe(shot);
+      expect(await media.pick("camera")).toBeNull();
+      expect(camera.take).toHaveBeenCalledTimes(2);
+    } finally {
+      media.pick = webPick;
+    }
+  });
+
   it.each([
-    ["a browser", undefined],
-    ["a shell without a camera", { isNativePlatform: () => true, isPluginAvailable: () => false }],
-  ])("leaves picking to the web way in %s", async (_name, bridge) => {
+    ["a browser", undefined, false],
+    ["a shell without a camera", { isNativePlatform: () => true, isPluginAvailable: () => false }, true],
+    ["a shell with one", { isNativePlatform: () => true, isPluginAvailable: (name: string) => name === "Camera" }, true],
+  ])("knows in %s whether the shell offers a camera", (_name, bridge, native) => {
     vi.stubGlobal("Capacitor", bridge);
-    expect(await pickWithShell("camera")).toBeUndefined();
-    expect(inNativeShell()).toBe(bridge !== undefined);
+    expect(inNativeShell()).toBe(native);
+    expect(shellOffers("Camera")).toBe(_name === "a shell with one");
   });
 });

@@ -7,13 +7,18 @@ export interface SentRequest {
   query: Record<string, string>;
   form: Record<string, string>;
   headers: Record<string, string>;
+  /** The file parts of a multipart body, by field name. */
+  files: Record<string, File>;
 }
 
 export type ScriptedReply =
   | { body: unknown; status?: number }
   | { raw: string; status?: number }
   | { hang: true }
-  | { fail: true };
+  /** No answer from the network at all (offline, refused). */
+  | { fail: true }
+  /** The request is called off, as the browser does on leaving the page. */
+  | { abort: true };
 
 type Route = ScriptedReply | ((request: SentRequest) => ScriptedReply);
 
@@ -22,6 +27,8 @@ export interface Portal {
   /** Replies for an endpoint ("api", "api/article-page"), used in order; the last one repeats. */
   reply(endpoint: string, ...replies: Route[]): void;
   sent(endpoint: string): SentRequest[];
+  /** Every reply from now on comes `ms` late, on the clock `setTimeout` runs on (fake timers hold them). */
+  delay(ms: number): void;
 }
 
 function pairs(search: string): Record<string, string> {
@@ -34,17 +41,25 @@ function pairs(search: string): Record<string, string> {
 export function scriptPortal(): Portal {
   const routes = new Map<string, Route[]>();
   const requests: SentRequest[] = [];
+  let delayMs = 0;
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((value, key) => (headers[key.toLowerCase()] = value));
     const body = typeof init?.body === "string" ? init.body : "";
+    const files: Record<string, File> = {};
+    if (init?.body instanceof FormData) {
+      init.body.forEach((value, key) => {
+        if (typeof value !== "string") files[key] = value;
+      });
+    }
     const sent: SentRequest = {
       method: (init?.method ?? "GET").toUpperCase(),
       endpoint: url.pathname.replace(/^\/+/, ""),
       query: pairs(url.search),
       form: pairs(body),
       headers,
+      files,
     };
     requests.push(sent);
     const queue = routes.get(sent.endpoint);
@@ -56,7 +71,9 @@ export function scriptPortal(): Portal {
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
     }
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if ("fail" in reply) throw new TypeError("network down");
+    if ("abort" in reply) throw new DOMException("aborted", "AbortError");
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
     const status = reply.status ?? 200;
     return new Response(status === 304 || status === 204 ? null : text, { status, headers: { "content-type": "application/json" } });
@@ -69,6 +86,9 @@ export function scriptPortal(): Portal {
     },
     sent(endpoint) {
       return requests.filter((r) => r.endpoint === endpoint);
+    },
+    delay(ms) {
+      delayMs = ms;
     },
   };
 }
