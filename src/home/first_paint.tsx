@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { renderToString } from "preact-render-to-string";
+import { viewInsetStyle } from "../platform/host";
 import { createTimers } from "../platform/timers";
 import { ViewCtx, type Insets, type ScreenComponent, type View, type ViewContext, type ViewHost } from "../platform/view-context";
 import Main, { TAB_BAR_HEIGHT } from "../shell/main";
@@ -28,7 +29,7 @@ function stillContext(id: string, path: string, insets: Insets): ViewContext {
 function Frame(props: { id: string; path: string; insets: Partial<Insets>; screen: ScreenComponent; z?: number; children?: ComponentChildren }): JSX.Element {
   const insets = { top: 0, bottom: 0, left: 0, right: 0, ...props.insets };
   const Screen = props.screen;
-  const style = { top: `${insets.top}px`, bottom: `${insets.bottom}px`, left: `${insets.left}px`, right: `${insets.right}px`, zIndex: props.z };
+  const style = { ...viewInsetStyle(insets), zIndex: props.z };
   return (
     <div class="vh-view" data-view-id={props.id} style={style}>
       <div class="vh-screen">

@@ -56,6 +56,19 @@ export interface HostOptions {
   history?: boolean;
 }
 
+/**
+ * Where a view sits. A view inset from the top sits under a header, one inset from the
+ * bottom over the tab bar: both grow by the device's safe area.
+ */
+export function viewInsetStyle(insets: Insets): { top: string; bottom: string; left: string; right: string } {
+  return {
+    top: insets.top > 0 ? `calc(${insets.top}px + var(--safe-top))` : "0px",
+    bottom: insets.bottom > 0 ? `calc(${insets.bottom}px + var(--safe-bottom))` : "0px",
+    left: `${insets.left}px`,
+    right: `${insets.right}px`,
+  };
+}
+
 let active: ViewHost | null = null;
 
 /** The host of the running app (the latest one created). */
@@ -93,12 +106,7 @@ export function createHost(options: HostOptions): ViewHost {
     el.dataset.viewId = id;
     // Focusable by script only, so focus can move into a view that is shown.
     el.tabIndex = -1;
-    // A view inset from the top sits under a header, one inset from the bottom over the tab bar:
-    // both grow by the device's safe area.
-    el.style.top = insets.top > 0 ? `calc(${insets.top}px + var(--safe-top))` : "0px";
-    el.style.bottom = insets.bottom > 0 ? `calc(${insets.bottom}px + var(--safe-bottom))` : "0px";
-    el.style.left = `${insets.left}px`;
-    el.style.right = `${insets.right}px`;
+    Object.assign(el.style, viewInsetStyle(insets));
     const screenEl = document.createElement("div");
     screenEl.className = "vh-screen";
     const childEl = document.createElement("div");
