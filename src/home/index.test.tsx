@@ -177,6 +177,7 @@ describe("home header", () => {
     pageStore.set("USER_TOKEN", "not json at all");
     fireEvent.click(parent.getByRole("button", { name: "消息" }));
     expect(waiting.title()).toBe("loading..");
+    await loaded(app.host.find("member/message")!);
     await settle();
     expect(app.host.find("member/message")?.visible.value).toBe(true);
     // The message list's first reply closes the indicator.
