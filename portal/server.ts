@@ -24,6 +24,8 @@ import { mallRoutes } from "./routes/mall.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { shopsRoutes } from "./routes/shops.ts";
+import { ordersRoutes } from "./routes/orders.ts";
+import { afterSaleRoutes } from "./routes/after_sale.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -100,6 +102,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(shopsRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
+  await app.register(ordersRoutes);
+  await app.register(afterSaleRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });
