@@ -33,7 +33,7 @@ async function openList(record: Record<string, unknown> = {}) {
 const lists = () => portal.sent("api/goods-orders");
 const last = () => lists()[lists().length - 1]!;
 const marked = (body: ReturnType<typeof within>) => body.getAllByRole("button", { pressed: true }).map((b: HTMLElement) => b.textContent);
-const states = (el: HTMLElement) => [...el.querySelectorAll(".oc-state")].map((s) => s.textContent);
+const states = (el: HTMLElement) => [...el.querySelectorAll(".olc-state")].map((s) => s.textContent);
 
 async function centre(): Promise<{ view: View; got: ReturnType<typeof vi.fn> }> {
   const view = app.host.create("/member/index", "member/index");
@@ -65,7 +65,7 @@ describe("/member/order opening", () => {
   it("shows an empty card until the first reply, then 暂无订单 for no orders", async () => {
     portal.reply("api/goods-orders", { hang: true });
     const { el, body } = await openList();
-    expect(el.querySelectorAll(".oc-placeholder")).toHaveLength(1);
+    expect(el.querySelectorAll(".olc-placeholder")).toHaveLength(1);
     expect(body.queryByText("暂无订单")).toBeNull();
     portal.reply("api/goods-orders", ordersReply([]));
     fireEvent.click(body.getByRole("button", { name: "待付款" }));
@@ -99,7 +99,7 @@ describe("/member/order tabs and search", () => {
     await settle();
     expect(last().query).toEqual({ id: "0", status: "1", page: "1", keyword: "2025" });
     expect(waiting.shown).toBe(true);
-    expect(viewElement(app, "member/order_body").querySelectorAll(".oc-placeholder")).toHaveLength(1);
+    expect(viewElement(app, "member/order_body").querySelectorAll(".olc-placeholder")).toHaveLength(1);
 
     portal.reply("api/goods-orders", ordersReply([order(2, 2)]));
     fireEvent.click(body.getByRole("button", { name: "待发货" }));
@@ -134,7 +134,7 @@ describe("/member/order paging", () => {
       await settle();
     }
     expect(ended()).toBe(true);
-    expect(el.querySelectorAll(".oc-card")).toHaveLength(6);
+    expect(el.querySelectorAll(".olc-card")).toHaveLength(6);
     vi.useFakeTimers({ shouldAdvanceTime: true });
     pullDown(scroller);
     await settle();
@@ -157,7 +157,7 @@ describe("/member/order paging", () => {
       start,
       delay,
     );
-    const shown = [...el.querySelectorAll(".oc-sn")].map((sn) => sn.textContent);
+    const shown = [...el.querySelectorAll(".olc-sn")].map((sn) => sn.textContent);
     expectPagedOnce(asked, 4, shown);
     expect(shown).toHaveLength(6);
   });
@@ -176,7 +176,7 @@ describe("/member/order cards", () => {
     portal.reply("api/goods-orders", ordersReply([order(1, state)]));
     const { el } = await openList();
     expect(states(el)).toEqual([label]);
-    expect([...el.querySelectorAll(".oc-actions > *")].map((b) => b.textContent)).toEqual(actions);
+    expect([...el.querySelectorAll(".olc-actions > *")].map((b) => b.textContent)).toEqual(actions);
   });
 
   it.each([
@@ -188,7 +188,7 @@ describe("/member/order cards", () => {
   ])("in state %i a row of %i with %i covered carries %j", async (state, num, covered, mark) => {
     portal.reply("api/goods-orders", ordersReply([order(1, state, { goods: [line({ goods_num: num, refund_goods_nums: covered })] })]));
     const { el } = await openList();
-    expect(el.querySelector(".oc-mark")?.textContent ?? null).toBe(mark);
+    expect(el.querySelector(".olc-mark")?.textContent ?? null).toBe(mark);
   });
 
   it.each([
@@ -198,7 +198,7 @@ describe("/member/order cards", () => {
   ])("a refund total of %j (%j refunded) shows %j", async (asked, done, summary) => {
     portal.reply("api/goods-orders", ordersReply([order(1, 2, { refund_amount: asked, deal_refund_amount: done })]));
     const { el } = await openList();
-    expect(el.querySelector(".oc-refund")?.textContent ?? null).toBe(summary);
+    expect(el.querySelector(".olc-refund")?.textContent ?? null).toBe(summary);
   });
 
   it("opens the detail from a goods row and the evaluation from 立即评价, each with the order's id", async () => {
@@ -344,7 +344,7 @@ describe("/member/order confirmed actions", () => {
     fireEvent.click(dialog().getByRole("button", { name: "确定" }));
     await settle();
     expect(states(el)).toEqual(shown);
-    expect([...el.querySelectorAll(".oc-actions > *")].map((b) => b.textContent)).toEqual(actions);
+    expect([...el.querySelectorAll(".olc-actions > *")].map((b) => b.textContent)).toEqual(actions);
     if (shown.length === 0) expect(body.getByText("暂无订单")).toBeInTheDocument();
     expect(screen.getByText("操作成功")).toBeInTheDocument();
     expect(lists()).toHaveLength(1);

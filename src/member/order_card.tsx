@@ -43,13 +43,13 @@ export interface OrderCardProps {
 function GoodsRow({ card, line }: { card: OrderCard; line: OrderLine }): JSX.Element {
   const mark = lineMark(card.state, line);
   return (
-    <Link class="oc-line" to={{ href: "/member/order_detail", fire: "order-detail", paras: { id: card.id } }}>
+    <Link class="olc-line" to={{ href: "/member/order_detail", fire: "order-detail", paras: { id: card.id } }}>
       <GoodsPicture src={line.image} />
-      <span class="oc-line-name">{line.name}</span>
-      <span class="oc-line-side">
-        <span class="oc-line-price">￥{line.price}</span>
-        <span class="oc-line-num">X{line.num}</span>
-        {mark ? <span class="oc-mark">{mark}</span> : null}
+      <span class="olc-line-name">{line.name}</span>
+      <span class="olc-line-side">
+        <span class="olc-line-price">￥{line.price}</span>
+        <span class="olc-line-num">X{line.num}</span>
+        {mark ? <span class="olc-mark">{mark}</span> : null}
       </span>
     </Link>
   );
@@ -57,7 +57,7 @@ function GoodsRow({ card, line }: { card: OrderCard; line: OrderLine }): JSX.Ele
 
 /** An order card: number and state, shop, goods rows leading to the detail, refund sums and the state's actions. */
 export function OrderCardView({ card, paying, onPay, onAction }: OrderCardProps): JSX.Element {
-  if (card.id === null) return <li class="oc-card oc-placeholder" aria-hidden="true" />;
+  if (card.id === null) return <li class="olc-card olc-placeholder" aria-hidden="true" />;
   const button = (label: string, action: ConfirmedAction) => (
     <button key={action} type="button" class="op-button" onClick={() => onAction(action)}>
       {label}
@@ -83,28 +83,28 @@ export function OrderCardView({ card, paying, onPay, onAction }: OrderCardProps)
   }
   const refunded = isGreater(card.refundAmount, 0);
   return (
-    <li class="oc-card">
-      <div class="oc-head">
-        <span class="oc-sn">
+    <li class="olc-card">
+      <div class="olc-head">
+        <span class="olc-sn">
           {card.sn}
           <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
             <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" />
           </svg>
         </span>
-        <span class="oc-state">{stateLabel(card.state)}</span>
+        <span class="olc-state">{stateLabel(card.state)}</span>
       </div>
-      <div class="oc-store">{card.store}</div>
+      <div class="olc-store">{card.store}</div>
       {card.lines.map((line, index) => (
         <GoodsRow key={`${index}:${line.id}`} card={card} line={line} />
       ))}
       {refunded || actions.length > 0 ? (
-        <div class="oc-foot">
+        <div class="olc-foot">
           {refunded ? (
-            <span class="oc-refund">
+            <span class="olc-refund">
               申请退款：￥{card.refundAmount} | 已成功：￥{card.dealRefundAmount}
             </span>
           ) : null}
-          {actions.length > 0 ? <span class="oc-actions">{actions}</span> : null}
+          {actions.length > 0 ? <span class="olc-actions">{actions}</span> : null}
         </div>
       ) : null}
     </li>
