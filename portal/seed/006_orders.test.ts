@@ -33,5 +33,5 @@ it("gives each order journey's member its own orders in the states it walks thro
     "SELECT o.order_state FROM orders o JOIN members m ON m.id = o.buyer_id WHERE m.user_name = ? ORDER BY o.order_state",
   ).pluck().all(userName);
   expect(states("orderflow")).toEqual([1, 1, 2, 3, 4]);
-  expect(states("orderfault")).toEqual([2]);
+  expect(states("orderfault")).toEqual([2, 4]);
 });

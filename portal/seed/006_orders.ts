@@ -34,7 +34,7 @@ const JOURNEY_ORDERS: Readonly<Record<string, readonly { state: number; lines: r
     { state: 3, lines: [1] },
     { state: 4, lines: [1, 2] },
   ],
-  orderfault: [{ state: 2, lines: [2, 1] }],
+  orderfault: [{ state: 2, lines: [2, 1] }, { state: 4, lines: [1] }],
 };
 
 interface GoodsRow {
