@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { fail, ok, type Envelope } from "./envelope.ts";
-import { moveState, ORDER_STATE } from "./order_moves.ts";
+import { moveState, ORDER_STATE } from "./orders.ts";
 import { ORDER_MISSING, ORDER_STATE_CHANGED, ownOrder } from "./order_records.ts";
 import { claimUploads, ownUploads, uploadPath } from "./uploaded.ts";
 

@@ -39,7 +39,7 @@ export interface LineRecord {
 
 /** The orders of the member screens with their shop's name; callers add WHERE and ORDER. */
 export const ORDER_SELECT = `SELECT o.id, o.order_sn, o.pay_sn, o.buyer_id, o.shop_id, s.name AS shop_name, o.order_state,
-  o.goods_amount, o.order_amount, o.receiver_name, o.receiver_mobile, '' AS receiver_districts, o.receiver_address, o.created_at
+  o.goods_amount, o.order_amount, o.receiver_name, o.receiver_mobile, o.receiver_districts, o.receiver_address, o.created_at
   FROM orders o JOIN shops s ON s.id = o.shop_id`;
 
 /** The member's order that the buyer has not deleted; another member's order is as good as missing. */

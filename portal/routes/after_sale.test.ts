@@ -86,6 +86,19 @@ describe("api/order-refund", () => {
     expect(db().prepare("SELECT COUNT(*) FROM refunds WHERE order_id = ?").pluck().get(order.id)).toBe(0);
   });
 
+  it("answers a repeated request id with the first answer and records one request", async () => {
+    const shopper = newShopper(db());
+    const order = placeOrder(db(), shopper.id, 2, [3]);
+    const calls = memberCalls(server.app, shopper.token);
+    const form = refundForm(order, { [order.lines[0]!.id]: 1 }, { request_id: "refund-retry-0001" });
+    const first = await calls.post("/api/order-refund", form);
+    expect(first.status).toBe(true);
+    expect(await calls.post("/api/order-refund", form)).toEqual(first);
+    expect(db().prepare("SELECT COUNT(*) FROM refunds WHERE order_id = ?").pluck().get(order.id)).toBe(1);
+    expect((await calls.post("/api/order-refund", { ...form, request_id: "refund-retry-0002" })).status).toBe(true);
+    expect(db().prepare("SELECT COUNT(*) FROM refunds WHERE order_id = ?").pluck().get(order.id)).toBe(2);
+  });
+
   it("refuses another member's upload as the proof photo", async () => {
     const shopper = newShopper(db());
     const order = placeOrder(db(), shopper.id, 2, [1]);

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { evaluateOrder, SHOP_SCORES } from "../evaluations.ts";
-import { ORDER_STATE } from "../order_moves.ts";
+import { answerOnce } from "../once.ts";
+import { ORDER_STATE } from "../orders.ts";
 import { linesOf, ORDER_MISSING, ORDER_STATE_CHANGED, orderRecord, ownOrder, refundTotalsOf } from "../order_records.ts";
 import { refundReasons, requestRefund, takesRefunds } from "../refunds.ts";
 import { pageNumber, pageRecord, positiveId } from "./paging.ts";
@@ -21,11 +22,10 @@ interface EvaluationRow {
   order_goods_id: number | null;
 }
 
-const now = (): number => Math.floor(Date.now() / 1000);
-
 /** Refund and return requests, evaluations of completed orders, and the member's own evaluations. */
 export const afterSaleRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  const now = (): number => Math.floor(app.clock() / 1000);
 
   app.get("/api/order-refund", { preHandler: requireMember }, async (request) => {
     const id = positiveId((request.query as Fields).id);
@@ -38,14 +38,17 @@ export const afterSaleRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/api/order-refund", { preHandler: requireMember }, async (request) => {
     const body = (request.body ?? {}) as Fields;
-    return requestRefund(db, request.member!.id, {
+    const memberId = request.member!.id;
+    const at = now();
+    // A retry of a timed-out request carries its id and gets the first answer, so nobody asks twice.
+    return answerOnce(db, { memberId, endpoint: "order-refund", requestId: body.request_id, now: at }, () => requestRefund(db, memberId, {
       orderId: positiveId(body.order_id),
       num: body.num,
       amount: body.amount,
       reason: body.reason,
       description: body.describle,
       photo: body.photo,
-    }, now());
+    }, at));
   });
 
   app.get("/api/goods-order-evaluate", { preHandler: requireMember }, async (request) => {

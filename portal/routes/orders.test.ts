@@ -17,6 +17,21 @@ const db = () => server.app.db;
 
 /** Each action as the client sends it, with the states it is allowed from and what it leaves. */
 const ACTIONS = {
+  "goods-order-cancel": {
+    from: [1],
+    send: (order: PlacedOrder) => ({ path: "/api/goods-order-cancel", form: { id: order.id } }),
+    after: () => 0,
+  },
+  "order-repay": {
+    from: [1],
+    send: (order: PlacedOrder) => ({ path: "/api/order-repay", form: { orderId: order.id } }),
+    after: (state: number) => state,
+  },
+  "goods-order-pay": {
+    from: [1],
+    send: (order: PlacedOrder) => ({ path: "/api/goods-order-pay", form: { orderId: order.id } }),
+    after: (state: number) => state,
+  },
   "goods-order-received": {
     from: [3],
     send: (order: PlacedOrder) => ({ path: "/api/goods-order-received", form: { id: order.id } }),
@@ -86,6 +101,44 @@ describe("order actions by state", () => {
     expect(db().prepare("SELECT deleted_at IS NOT NULL FROM orders WHERE id = ?").pluck().get(order.id)).toBe(1);
     expect((await calls.get("/api/goods-orders", { status: -1 })).data.orders.data).toEqual([]);
     expect(await calls.get("/api/goods-order-detail", { id: order.id })).toMatchObject({ status: false, message: ORDER_MISSING });
+  });
+});
+
+describe("cancelling and paying an unpaid order", () => {
+  const sku = (entityId: number) => db().prepare("SELECT sku FROM goods_entities WHERE id = ?").pluck().get(entityId) as number;
+
+  it("gives the stock back on a cancellation, once", async () => {
+    const shopper = newShopper(db());
+    const order = placeOrder(db(), shopper.id, 1, [3]);
+    const before = sku(order.lines[0]!.entityId);
+    const calls = memberCalls(server.app, shopper.token);
+    expect(await calls.post("/api/goods-order-cancel", { id: order.id })).toMatchObject({ status: true, message: "订单已取消" });
+    expect(await calls.post("/api/goods-order-cancel", { id: order.id })).toMatchObject({ status: false, message: ORDER_STATE_CHANGED });
+    expect(sku(order.lines[0]!.entityId)).toBe(before + 3);
+  });
+
+  it.each(["/api/order-repay", "/api/goods-order-pay"])("%s gives an order that shares its payment number one of its own, due its own amount", async (path) => {
+    const shopper = newShopper(db());
+    const [a, b] = [placeOrder(db(), shopper.id, 1, [1]), placeOrder(db(), shopper.id, 1, [2])];
+    db().prepare("UPDATE orders SET pay_sn = ? WHERE id IN (?, ?)").run(`S${a.id}`, a.id, b.id);
+    const calls = memberCalls(server.app, shopper.token);
+    const own = (await calls.post(path, { orderId: b.id })).data.pay_sn as string;
+    expect(own).not.toBe(`S${a.id}`);
+    expect(await calls.post(path, { orderId: b.id })).toMatchObject({ data: { pay_sn: own } });
+    expect(await calls.post(path, { orderId: a.id })).toMatchObject({ data: { pay_sn: `S${a.id}` } });
+    const due = await calls.get("/api/order-pay", { sn: own });
+    expect(due.data.order.amount).toBe(fenToText(b.lines[0]!.priceFen * 2));
+  });
+
+  it("refuses to pay an order past its deadline, which is cancelled with its stock back", async () => {
+    const shopper = newShopper(db());
+    const order = placeOrder(db(), shopper.id, 1, [2]);
+    const before = sku(order.lines[0]!.entityId);
+    db().prepare("UPDATE orders SET pay_deadline = 1 WHERE id = ?").run(order.id);
+    const reply = await memberCalls(server.app, shopper.token).post("/api/order-repay", { orderId: order.id });
+    expect(reply).toMatchObject({ status: false, message: ORDER_STATE_CHANGED });
+    expect(stateOf(db(), order.id)).toBe(0);
+    expect(sku(order.lines[0]!.entityId)).toBe(before + 2);
   });
 });
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireMember } from "../auth.ts";
 import { fail, ok, type Envelope } from "../envelope.ts";
 import { likePattern } from "./mall.ts";
-import { destroyOrder, receiveOrder } from "../order_actions.ts";
+import { cancelOrder, destroyOrder, payNumberOf, receiveOrder } from "../order_actions.ts";
+import { expireOverdue } from "../orders.ts";
 import {
   linesOf, ORDER_MISSING, ORDER_SELECT, ORDER_STATE_CHANGED, orderRecord, ownOrder, refundTotalsOf, type OrderRow,
 } from "../order_records.ts";
@@ -20,14 +21,14 @@ function statusFilter(value: unknown): number | null | undefined {
   return /^[0-5]$/.test(text) ? Number(text) : undefined;
 }
 
-const now = (): number => Math.floor(Date.now() / 1000);
-
 /** The buyer's orders: the list by state and order number, the detail, and the buyer's own moves. */
 export const ordersRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  const now = (): number => Math.floor(app.clock() / 1000);
 
   app.get("/api/goods-orders", { preHandler: requireMember }, async (request) => {
     const query = request.query as Fields;
+    expireOverdue(db, request.member!.id, now());
     const state = statusFilter(query.status);
     if (state === undefined) return fail("订单状态有误");
     const keyword = fieldText(query.keyword).slice(0, KEYWORD_MAX);
@@ -51,6 +52,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
 
   app.get("/api/goods-order-detail", { preHandler: requireMember }, async (request) => {
     const id = positiveId((request.query as Fields).id);
+    expireOverdue(db, request.member!.id, now());
     const row = id === null ? undefined : ownOrder(db, request.member!.id, id);
     if (!row) return fail(ORDER_MISSING);
     const base = orderRecord(row, linesOf(db, [row.id]).get(row.id) ?? [], refundTotalsOf(db, [row.id]).get(row.id));
@@ -81,6 +83,18 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
     });
   }
 
+  orderAction("/api/goods-order-cancel", (id, at) => cancelOrder(db, id, at), "订单已取消");
   orderAction("/api/goods-order-received", (id, at) => receiveOrder(db, id, at), "已确认收货");
   orderAction("/api/goods-order-destroy", (id, at) => destroyOrder(db, id, at), "订单已删除");
+
+  // The list pays by api/order-repay, the detail by api/goods-order-pay; both answer the number to pay by.
+  for (const path of ["/api/order-repay", "/api/goods-order-pay"]) {
+    app.post(path, { preHandler: requireMember }, async (request) => {
+      const id = positiveId(((request.body ?? {}) as Fields).orderId);
+      const memberId = request.member!.id;
+      if (id === null || !ownOrder(db, memberId, id)) return fail(ORDER_MISSING);
+      const paySn = payNumberOf(db, memberId, id, now());
+      return paySn === null ? fail(ORDER_STATE_CHANGED) : ok({ pay_sn: paySn }, "请尽快完成支付");
+    });
+  }
 };

@@ -272,6 +272,7 @@ describe("/member/order pay", () => {
 
   it("shows the message and opens the payment screen with the payment number, opened by the list", async () => {
     portal.reply("api/order-repay", { body: { status: true, message: "请支付", data: { pay_sn: "P88" } } });
+    portal.reply("api/order-pay", { hang: true });
     const payView = app.host.create("/mall/pay", "mall/pay");
     await loaded(payView);
     const got = vi.fn();
