@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fenToText } from "../money.ts";
+import { shipOrder } from "../order_actions.ts";
 import { ORDER_MISSING, ORDER_STATE_CHANGED } from "../order_records.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
 import { memberCalls, newShopper, placeOrder, stateOf, type PlacedOrder } from "../test-orders.ts";
@@ -90,6 +91,15 @@ describe("order actions by state", () => {
     const order = placeOrder(db(), newShopper(db()).id, ACTIONS[name].from[0]);
     const { path, form } = ACTIONS[name].send(order);
     expect(await memberCalls(server.app, null).post(path, form)).toMatchObject({ status: false, code: "100009" });
+  });
+
+  it("lets the shop ship only a paid order, which the buyer can then receive", async () => {
+    const shopper = newShopper(db());
+    const orders = [1, 2, 3].map((state) => placeOrder(db(), shopper.id, state));
+    expect(orders.map((order) => shipOrder(db(), order.id, 0))).toEqual([false, true, false]);
+    expect(orders.map((order) => stateOf(db(), order.id))).toEqual([1, 3, 3]);
+    const reply = await memberCalls(server.app, shopper.token).post("/api/goods-order-received", { id: orders[1]!.id });
+    expect(reply).toMatchObject({ status: true, message: "已确认收货" });
   });
 
   it("keeps a deleted order for the shop's books, out of the buyer's list and detail, and deletes it once", async () => {

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import type { View } from "../platform/view-context";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
 import { line, order } from "./order.fixtures";
+import { openFrom } from "./order.harness";
 
 let app: App;
 let portal: Portal;
@@ -32,19 +33,11 @@ function detail(state: number, fields: Record<string, unknown> = {}) {
 const detailReply = (state: number, fields: Record<string, unknown> = {}) => ({ body: { status: true, data: { order: detail(state, fields) } } });
 
 /** Opens the detail from a stand-in opener, as the list body would, so events back to the opener can be seen. */
-async function openDetail(record: Record<string, unknown> = { id: 12 }) {
-  const opener = app.host.create("/member/order_body", "member/order_body");
-  await loaded(opener);
-  const got = vi.fn();
-  for (const name of ["update-order-pay", "update-order-state-evaluated"]) opener.ctx.on(name, (r) => got(name, r));
-  const view = app.host.create("/member/order_detail", "member/order_detail", {}, { opener });
-  app.host.fire(view, "order-detail", record);
-  app.host.show(view, "none", 0, opener);
-  await loaded(view);
-  await settle();
-  if (view.closed) return { view, opener, got, el: document.body, body: within(document.body) };
-  const el = viewElement(app, "member/order_detail");
-  return { view, opener, got, el, body: within(el) };
+function openDetail(record: Record<string, unknown> = { id: 12 }) {
+  return openFrom(app, { path: "/member/order_detail", event: "order-detail", record }, {
+    path: "/member/order_body",
+    listens: ["update-order-pay", "update-order-state-evaluated"],
+  });
 }
 
 const actions = (el: HTMLElement) => [...el.querySelectorAll(".od-actions > *")].map((a) => a.textContent);

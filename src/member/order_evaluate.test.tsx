@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
 import { scriptMedia, type ScriptedMedia } from "../test/media";
 import { line } from "./order.fixtures";
+import { addPhoto, openFrom } from "./order.harness";
 
 let app: App;
 let portal: Portal;
@@ -30,18 +31,8 @@ const FORM = {
   },
 };
 
-async function openEvaluation(record: Record<string, unknown> = { id: 12 }) {
-  const opener = app.host.create("/member/order_body", "member/order_body");
-  await loaded(opener);
-  const got = vi.fn();
-  opener.ctx.on("update-order-state-evaluated", got);
-  const view = app.host.create("/member/order_evaluate", "member/order_evaluate", {}, { opener });
-  app.host.fire(view, "evaluate-order", record);
-  app.host.show(view, "none", 0, opener);
-  await loaded(view);
-  await settle();
-  const el = view.closed ? document.body : viewElement(app, "member/order_evaluate");
-  return { view, got, el, body: within(el) };
+function openEvaluation(record: Record<string, unknown> = { id: 12 }) {
+  return openFrom(app, { path: "/member/order_evaluate", event: "evaluate-order", record }, { path: "/member/order_body", listens: ["update-order-state-evaluated"] });
 }
 
 const goods = (name: string) => within(screen.getByRole("region", { name }));
@@ -51,14 +42,7 @@ const lit = (row: ReturnType<typeof within>, label: string) =>
   within(row.getByRole("group", { name: label })).queryAllByRole("button", { pressed: true }).length;
 const sent = () => portal.sent("api/goods-order-evaluate").filter((r) => r.method === "POST");
 
-async function upload(scope: ReturnType<typeof within>, url: string) {
-  portal.reply("api/upload", { body: { status: true, url } });
-  media.next(1200);
-  fireEvent.click(scope.getByRole("button", { name: "添加图片" }));
-  await settle();
-  fireEvent.click(screen.getByRole("button", { name: "从相册选取" }));
-  await settle();
-}
+const upload = (name: string, url: string) => addPhoto(portal, media, screen.getByRole("region", { name }), url);
 
 describe("/member/order_evaluate", () => {
   it("asks for the order's lines and shows each with its stars, text box and photo strip", async () => {
@@ -87,7 +71,7 @@ describe("/member/order_evaluate", () => {
     fireEvent.click(star(shop, "服务态度", 3));
     fireEvent.input(goods("PE钻杆").getByPlaceholderText("商品评价"), { target: { value: "发货及时" } });
     fireEvent.input(goods("扩孔器").getByPlaceholderText("商品评价"), { target: { value: "  " } });
-    await upload(goods("扩孔器"), "uploads/photo/a.jpg");
+    await upload("扩孔器", "uploads/photo/a.jpg");
     expect(lit(goods("PE钻杆"), "商品评分")).toBe(2);
     expect(lit(shop, "服务态度")).toBe(3);
     expect(lit(shop, "描述相符")).toBe(0);
@@ -111,8 +95,8 @@ describe("/member/order_evaluate", () => {
   it("leaves evaluate_desc out when no line has a text, and removes a photo from every strip", async () => {
     portal.reply("api/goods-order-evaluate", FORM);
     await openEvaluation();
-    await upload(goods("PE钻杆"), "uploads/photo/a.jpg");
-    await upload(goods("PE钻杆"), "uploads/photo/b.jpg");
+    await upload("PE钻杆", "uploads/photo/a.jpg");
+    await upload("PE钻杆", "uploads/photo/b.jpg");
     portal.reply("api/remove-uploaded", { body: { status: true, message: "删除成功" } });
     fireEvent.click(goods("扩孔器").getAllByRole("button", { name: "删除图片" })[0]!);
     fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "删除" }));
@@ -132,7 +116,7 @@ describe("/member/order_evaluate", () => {
     const { view, got } = await openEvaluation();
     fireEvent.click(screen.getByRole("button", { name: "提交评价" }));
     await settle();
-    expect(got).toHaveBeenCalledWith({ id: 12 });
+    expect(got).toHaveBeenCalledWith("update-order-state-evaluated", { id: 12 });
     expect(app.host.find("member/index")).not.toBeNull();
     expect(screen.getByText("评价成功")).toBeInTheDocument();
     expect(view.closed).toBe(true);
@@ -163,7 +147,7 @@ describe("/member/order_evaluate", () => {
     fireEvent.click(star(goods("PE钻杆"), "商品评分", 1));
     fireEvent.click(star(shop, "发货速度", 1));
     fireEvent.input(goods("PE钻杆").getByPlaceholderText("商品评价"), { target: { value: "差" } });
-    await upload(goods("PE钻杆"), "uploads/photo/a.jpg");
+    await upload("PE钻杆", "uploads/photo/a.jpg");
     portal.reply("api/goods-order-evaluate", (request) =>
       request.query.id === "12" ? { hang: true } : { body: { status: true, data: { order: { goods: [line({ id: 601, goods_name: "导向仪" })] } } } });
     app.host.fire(view, "evaluate-order", { id: 12 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
 import { scriptMedia, type ScriptedMedia } from "../test/media";
 import { line } from "./order.fixtures";
+import { addPhoto, openFrom } from "./order.harness";
 
 let app: App;
 let portal: Portal;
@@ -29,18 +30,8 @@ function formReply(goods = [line({ id: 501, goods_name: "钻杆", goods_price: "
   return { body: { status: true, data: { order: { order_sn: "202507010007", order_state: 2, store: { name: "恒钻机械旗舰店" }, goods }, reasons } } };
 }
 
-async function openRefund(record: Record<string, unknown> = { id: 7 }) {
-  const opener = app.host.create("/member/order_detail", "member/order_detail");
-  await loaded(opener);
-  const got = vi.fn();
-  opener.ctx.on("refund-update", got);
-  const view = app.host.create("/member/order_refund", "member/order_refund", {}, { opener });
-  app.host.fire(view, "order-refund", record);
-  app.host.show(view, "none", 0, opener);
-  await loaded(view);
-  await settle();
-  const el = view.closed ? document.body : viewElement(app, "member/order_refund");
-  return { view, got, el, body: within(el) };
+function openRefund(record: Record<string, unknown> = { id: 7 }) {
+  return openFrom(app, { path: "/member/order_refund", event: "order-refund", record }, { path: "/member/order_detail", listens: ["refund-update"] });
 }
 
 const posts = () => portal.sent("api/order-refund").filter((r) => r.method === "POST");
@@ -52,14 +43,7 @@ const minus = (name: string) => fireEvent.click(within(field(name).parentElement
 const describe_ = (text: string) => fireEvent.input(screen.getByRole("textbox", { name: "退款说明" }), { target: { value: text } });
 const confirm = () => fireEvent.click(screen.getByRole("button", { name: "确定" }));
 
-async function upload(url: string) {
-  portal.reply("api/upload", { body: { status: true, url } });
-  media.next(1200);
-  fireEvent.click(screen.getByRole("button", { name: "添加图片" }));
-  await settle();
-  fireEvent.click(screen.getByRole("button", { name: "从相册选取" }));
-  await settle();
-}
+const upload = (url: string) => addPhoto(portal, media, document.body, url);
 
 describe("/member/order_refund", () => {
   it("goes back with 参数错误 and sends nothing without an id", async () => {
@@ -203,7 +187,7 @@ describe("/member/order_refund", () => {
     confirm();
     await settle();
     expect(screen.getByText("退款申请已提交，请等待商家处理")).toBeInTheDocument();
-    expect(got).toHaveBeenCalledTimes(1);
+    expect(got).toHaveBeenCalledWith("refund-update", {});
     expect(reloads).toHaveBeenCalledTimes(1);
     expect(app.host.find("member/index")).not.toBeNull();
     expect(view.closed).toBe(true);
