@@ -29,6 +29,7 @@ import { checkoutRoutes } from "./routes/checkout.ts";
 import { payRoutes } from "./routes/pay.ts";
 import { ordersRoutes } from "./routes/orders.ts";
 import { afterSaleRoutes } from "./routes/after_sale.ts";
+import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -84,6 +85,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send(fail(status >= 500 ? "服务器内部错误" : "请求无效"));
   });
 
+  // Before any route, so that every route's replies are compressed.
+  await compressReplies(app);
   await app.register(formbody, { parser: (text) => parseForm(text) });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50 } });
   // Decorates reply.sendFile for the uploads routes; nothing is served from here directly.
@@ -112,7 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(afterSaleRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });
+    await serveClient(app, opts.staticDir);
   }
   return app;
 }
