@@ -27,6 +27,8 @@ import { shopsRoutes } from "./routes/shops.ts";
 import { addressRoutes } from "./routes/address.ts";
 import { checkoutRoutes } from "./routes/checkout.ts";
 import { payRoutes } from "./routes/pay.ts";
+import { ordersRoutes } from "./routes/orders.ts";
+import { afterSaleRoutes } from "./routes/after_sale.ts";
 import { favoritesRoutes } from "./routes/favorites.ts";
 import { historyRoutes } from "./routes/history.ts";
 import { compressReplies, serveClient } from "./serving.ts";
@@ -111,6 +113,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(payRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
+  await app.register(ordersRoutes);
+  await app.register(afterSaleRoutes);
   await app.register(favoritesRoutes);
   await app.register(historyRoutes);
 
