@@ -23,7 +23,7 @@ export const screens: Record<string, Loader | null> = {
   "/article/index": () => import("./article/index"),
   "/article/index_body": () => import("./article/index_body"),
   "/forget": () => import("./member/forget"),
-  "/forum/category": null,
+  "/forum/category": () => import("./forum/category"),
   "/forum/detail": null,
   "/forum/index": null,
   "/forum/index_body": null,
