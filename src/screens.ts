@@ -24,7 +24,7 @@ export const screens: Record<string, Loader | null> = {
   "/article/index_body": () => import("./article/index_body"),
   "/forget": () => import("./member/forget"),
   "/forum/category": () => import("./forum/category"),
-  "/forum/detail": null,
+  "/forum/detail": () => import("./forum/detail"),
   "/forum/index": null,
   "/forum/index_body": null,
   "/forum/publish": null,

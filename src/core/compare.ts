@@ -41,3 +41,9 @@ export function toInt(value: unknown): number | null {
   if (Number.isNaN(n)) return null;
   return n === 0 ? 0 : n;
 }
+
+/** A whole number of at least 0, given as a number or as digit text (ids from links are text). */
+export function isWholeNumber(value: unknown): boolean {
+  if (typeof value === "number") return Number.isInteger(value) && value >= 0;
+  return typeof value === "string" && /^\d+$/.test(value.trim());
+}

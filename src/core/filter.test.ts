@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config, resolveDomain } from "./config";
 import { Filter, applyLayoutUnit, layoutUnit, sameValue, toInt } from "./filter";
+import { isWholeNumber } from "./compare";
 
 const BASE = "https://portal.test/";
 let savedDomain: string;
@@ -374,6 +375,22 @@ describe("sameValue and toInt", () => {
     [true, null],
   ])("toInt(%j) is %j", (value, expected) => {
     expect(toInt(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [7, true],
+    ["7", true],
+    [" 12 ", true],
+    [0, true],
+    ["1.5", false],
+    [1.5, false],
+    ["-3", false],
+    ["7a", false],
+    ["", false],
+    [null, false],
+    [undefined, false],
+  ])("isWholeNumber(%j) is %j", (value, expected) => {
+    expect(isWholeNumber(value)).toBe(expected);
   });
 });
 
