@@ -60,7 +60,8 @@ test("the front page shows live content with pictures, keeps tabs alive and refr
 
   await home(page).getByRole("link", { name: "Varnox家园" }).click();
   const forum = page.locator('[data-view-id="forum/index"]');
-  await expect(forum.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+  await expect(forum.getByRole("heading", { name: "Varnox家园" })).toBeVisible();
+  await expect(page.locator('[data-view-id="forum/index_body"] .fi-row').first()).toBeVisible();
   await forum.getByRole("button", { name: "返回" }).click();
   await expect(forum).toBeHidden();
   await expect(home(page).getByRole("heading", { name: "最新资讯" })).toBeVisible();

@@ -26,7 +26,7 @@ export const screens: Record<string, Loader | null> = {
   "/forum/category": () => import("./forum/category"),
   "/forum/detail": () => import("./forum/detail"),
   "/forum/index": () => import("./forum/index"),
-  "/forum/index_body": null,
+  "/forum/index_body": () => import("./forum/index_body"),
   "/forum/publish": () => import("./forum/publish"),
   "/forum/publishing": null,
   "/hire/detail": null,
