@@ -4,6 +4,7 @@ import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
 import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
 import { runLink } from "../core/link";
+import { expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -331,5 +332,38 @@ describe("likes", () => {
     fireEvent.click(body.getByRole("button", { name: "赞 0" }));
     await settle();
     expect(portal.sent("api/forum-comment-zan")).toHaveLength(0);
+  });
+});
+
+describe("comment paging at reply delays", () => {
+  type Ui = Awaited<ReturnType<typeof openPost>>;
+  const restarts: Record<string, { prepare?: (ui: Ui) => void; tap: (ui: Ui) => void }> = {
+    "a posted comment": {
+      prepare: ({ body }) => typeComment(body, "好帖"),
+      tap: ({ body }) => fireEvent.click(body.getByRole("button", { name: "提交" })),
+    },
+    "the post opened again": { tap: ({ view }) => app.host.fire(view, "show-forum-detail", { id: "12" }) },
+  };
+
+  it.each(pagingCases(Object.keys(restarts)))("%s %s asks each comment page once (%i ms)", async (kind, start, delay) => {
+    portal.reply("api/forum-more-comment", (request: SentRequest) =>
+      request.query.page === "4" ? { body: { status: false } } : morePage(Number(request.query.page) * 10, Number(request.query.page) * 10 + 1));
+    portal.reply("api/forum-comment", { body: { status: true, message: "评论成功" } });
+    const ui = await openPost();
+    const restart = restarts[kind]!;
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: ["api/forum-detail", "api/forum-more-comment"],
+        prepare: async () => restart.prepare?.(ui),
+        restart: () => restart.tap(ui),
+        pullUp: () => fireEvent.click(more(ui.body)),
+        ended: () => more(ui.body).textContent === "没有更多了",
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 4, shownComments(ui.el));
+    expect(shownComments(ui.el)).toHaveLength(6);
   });
 });

@@ -32,10 +32,8 @@ export default function ForumDetail(): JSX.Element {
 
   function loadPost(): void {
     loads.current += 1;
-    comments.reset();
-    comments.paging.rearm();
-    const ticket = comments.begin();
-    if (!ticket) return;
+    // Every load of the post starts its comments again, "查看更多" included.
+    const ticket = comments.restart({ reopen: true });
     void DB._get(
       "api/forum-detail",
       { page: ticket.page, id: text(postId.current) },
@@ -52,7 +50,7 @@ export default function ForumDetail(): JSX.Element {
       },
       session.current,
       "json",
-      () => comments.fail(ticket),
+      () => comments.release(ticket),
     );
   }
 
@@ -67,12 +65,11 @@ export default function ForumDetail(): JSX.Element {
   });
 
   function loadMore(): void {
-    if (!comments.paging.start()) return;
-    const ticket = comments.begin();
+    const ticket = comments.next(false);
+    if (!ticket) return;
     // Page 1 comes with the post: until it has, there is nothing to page on from.
-    if (!ticket || ticket.page === 1) {
-      if (ticket) comments.fail(ticket);
-      else comments.paging.release();
+    if (ticket.page === 1) {
+      comments.release(ticket);
       return;
     }
     void DB._get(
@@ -80,16 +77,12 @@ export default function ForumDetail(): JSX.Element {
       { page: ticket.page, id: text(postId.current) },
       (reply) => {
         if (!comments.accept(ticket)) return;
-        if (!isOk(reply)) {
-          comments.paging.end();
-          return;
-        }
-        comments.put(ticket, records(at(reply, "data", "data")).map(commentOf));
-        comments.paging.done();
+        if (isOk(reply)) comments.put(ticket, records(at(reply, "data", "data")).map(commentOf));
+        else comments.end();
       },
       session.current,
       "json",
-      () => comments.fail(ticket),
+      () => comments.release(ticket),
     );
   }
 
@@ -157,7 +150,7 @@ export default function ForumDetail(): JSX.Element {
   }
 
   const shown = post.value;
-  const moreState = comments.paging.state.value;
+  const moreState = comments.state.value;
   return (
     <div class="fd-screen">
       <Header title="" />

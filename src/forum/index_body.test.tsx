@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
 import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -197,5 +198,26 @@ describe("/forum/index_body", () => {
     await settle();
     expect(queries().at(-1)).toEqual({ page: "1", cid: "6" });
     expect(titles(el)).toEqual(["板6第1页帖0", "板6第1页帖1"]);
+  });
+});
+
+describe("/forum/index_body paging at reply delays", () => {
+  type Ui = Awaited<ReturnType<typeof openForum>>;
+  const restarts: Record<string, (ui: Ui) => void> = {
+    "a board": ({ body }) => fireEvent.click(body.getByRole("button", { name: "技术问答" })),
+    "a pull-down": ({ scroller }) => pullDown(scroller),
+    "show-forum-list": ({ view }) => app.host.fire(view, "show-forum-list", { cid: 6 }),
+  };
+
+  it.each(pagingCases(Object.keys(restarts)))("%s %s asks each page once (%i ms)", async (kind, start, delay) => {
+    portal.reply("api/forum", pages([3]));
+    const ui = await openForum();
+    const asked = await restartAndPage(
+      { portal, endpoint: "api/forum", restart: () => restarts[kind]!(ui), ...scrolledList(ui.scroller) },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 3, titles(ui.el));
+    expect(titles(ui.el)).toHaveLength(4);
   });
 });

@@ -9,7 +9,7 @@ import { DB, isOk } from "../core/db";
 import { Filter, toInt } from "../core/filter";
 import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
-import { PagedList } from "../core/paged_list";
+import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, list, records, text, type Rec } from "../core/read";
 import { BOARDS } from "./boards";
 import "./index_body.css";
@@ -66,13 +66,8 @@ export default function ForumIndexBody(): JSX.Element {
   const board = useSignal(0);
   const session = useRef<SessionRecord | null>(null);
 
-  // First load, board change, pull-down and pull-up; only a pull-up holds the paging guard.
-  function load(pullUp: boolean): void {
-    const ticket = posts.begin();
-    if (!ticket) {
-      if (pullUp) posts.paging.release();
-      return;
-    }
+  // First load, board change, pull-down and pull-up alike; the ticket says which page.
+  function load(ticket: PageTicket): void {
     const query: Record<string, number> = { page: ticket.page };
     if (board.value > 0) query.cid = board.value;
     void DB._get(
@@ -81,7 +76,7 @@ export default function ForumIndexBody(): JSX.Element {
       (reply) => {
         if (!posts.accept(ticket)) return;
         if (!isOk(reply)) {
-          posts.paging.end();
+          posts.end();
           return;
         }
         const rows = records(at(reply, "data", "forum", "data")).map(rowOf);
@@ -90,41 +85,33 @@ export default function ForumIndexBody(): JSX.Element {
           banners.value = records(at(reply, "data", "banner")).map((banner) => text(banner.pic));
           timers.setTimeout(() => (run.value += 1), SLIDER_RESTART_MS);
         }
-        if (rows.length === 0) posts.paging.end();
-        else posts.paging.done();
+        if (rows.length === 0) posts.end();
       },
       session.current,
       "json",
-      () => posts.fail(ticket),
+      () => posts.release(ticket),
     );
   }
 
   /** Page 1 of a board; a list that had ended pages again. */
   function showBoard(id: number): void {
     board.value = id;
-    posts.reset();
-    posts.paging.rearm();
-    load(false);
+    load(posts.restart({ reopen: true }));
   }
 
   useLoaded(() => {
     session.current = readSession();
-    load(false);
+    load(posts.restart());
   });
 
   useViewEvent("show-forum-list", (record) => showBoard(toInt(record.cid) ?? 0));
-
-  function pullDown(): void {
-    posts.reset();
-    load(false);
-  }
 
   const slides = banners.value.map((pic, index) => ({ key: `${index}:${pic}`, src: Filter.url(pic), alt: `广告 ${index + 1}` }));
   return (
     <PullRefresh
       class="fi-body"
-      down={{ onPull: pullDown, onEnd: posts.paging.rearm }}
-      up={{ paging: posts.paging, onLoad: () => load(true) }}
+      down={{ onPull: () => load(posts.restart()), onEnd: posts.rearm }}
+      up={{ paging: posts, onLoad: load }}
     >
       {slides.length > 0 ? (
         <section class="fi-banners">
