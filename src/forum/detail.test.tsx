@@ -83,6 +83,7 @@ describe("the post", () => {
     expect(body.getByText("2025-6-30")).toBeInTheDocument();
     expect(body.getByText("浏览：88")).toBeInTheDocument();
     expect(el.querySelector(".fd-contact")?.textContent).toBe("联系人：王工手机：13800000001地址：湖北省武汉市洪山区光谷大道77号");
+    expect(body.getByRole("link", { name: "13800000001" })).toHaveAttribute("href", "tel:13800000001");
     expect(body.getByText("DN1200").tagName).toBe("B");
     expect(el.querySelector("script")).toBeNull();
     expect(el.querySelector("[onerror]")).toBeNull();

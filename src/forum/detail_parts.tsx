@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { ContactLink } from "../core/contact_link";
 import { Filter, sameValue, toInt } from "../core/filter";
 import { list, rec, records, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
@@ -80,7 +81,7 @@ export function PostBlock({ post }: { post: Post }): JSX.Element {
           </div>
           <div>
             <dt>手机：</dt>
-            <dd>{orBlank(post.mobile)}</dd>
+            <dd>{post.mobile ? <ContactLink kind="tel" value={post.mobile} /> : " "}</dd>
           </div>
           <div>
             <dt>地址：</dt>
