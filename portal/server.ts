@@ -24,6 +24,9 @@ import { mallRoutes } from "./routes/mall.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { shopsRoutes } from "./routes/shops.ts";
+import { addressRoutes } from "./routes/address.ts";
+import { checkoutRoutes } from "./routes/checkout.ts";
+import { payRoutes } from "./routes/pay.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -98,6 +101,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cartRoutes);
   await app.register(goodsRoutes);
   await app.register(shopsRoutes);
+  await app.register(addressRoutes);
+  await app.register(checkoutRoutes);
+  await app.register(payRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
 

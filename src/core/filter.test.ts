@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config, resolveDomain } from "./config";
 import { Filter, applyLayoutUnit, layoutUnit, sameValue, toInt } from "./filter";
-import { isWholeNumber } from "./compare";
+import { digitId } from "./compare";
 
 const BASE = "https://portal.test/";
 let savedDomain: string;
@@ -377,20 +377,20 @@ describe("sameValue and toInt", () => {
     expect(toInt(value)).toBe(expected);
   });
 
-  it.each<[unknown, boolean]>([
-    [7, true],
-    ["7", true],
-    [" 12 ", true],
-    [0, true],
-    ["1.5", false],
-    [1.5, false],
-    ["-3", false],
-    ["7a", false],
-    ["", false],
-    [null, false],
-    [undefined, false],
-  ])("isWholeNumber(%j) is %j", (value, expected) => {
-    expect(isWholeNumber(value)).toBe(expected);
+  it.each<[unknown, string | null]>([
+    [7, "7"],
+    ["7", "7"],
+    [" 12 ", "12"],
+    [0, "0"],
+    ["1.5", null],
+    [1.5, null],
+    ["-3", null],
+    ["7a", null],
+    ["", null],
+    [null, null],
+    [undefined, null],
+  ])("digitId(%j) is %j", (value, expected) => {
+    expect(digitId(value)).toBe(expected);
   });
 });
 

@@ -4,7 +4,7 @@ import { useSignal } from "@preact/signals";
 import { useView, useViewEvent } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
 import { readSession, type SessionRecord } from "../core/auth";
-import { isWholeNumber } from "../core/compare";
+import { digitId } from "../core/compare";
 import { DB, isOk, messageOf } from "../core/db";
 import { Filter, sameValue } from "../core/filter";
 import { PagedList } from "../core/paged_list";
@@ -91,7 +91,7 @@ export default function ForumDetail(): JSX.Element {
       toast("请勿重复提交");
       return;
     }
-    if (!isWholeNumber(postId.current)) {
+    if (digitId(postId.current) === null) {
       toast("参数错误");
       return;
     }
@@ -123,7 +123,7 @@ export default function ForumDetail(): JSX.Element {
 
   function like(comment: Comment): void {
     const current = readSession();
-    if (!isWholeNumber(comment.id)) return;
+    if (digitId(comment.id) === null) return;
     const key = text(comment.id);
     if (liking.value.has(key)) return;
     liking.value = new Set([...liking.value, key]);
