@@ -27,6 +27,8 @@ import { shopsRoutes } from "./routes/shops.ts";
 import { addressRoutes } from "./routes/address.ts";
 import { checkoutRoutes } from "./routes/checkout.ts";
 import { payRoutes } from "./routes/pay.ts";
+import { forumRoutes } from "./routes/forum.ts";
+import { forumPublishRoutes } from "./routes/forum_publish.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -104,6 +106,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(addressRoutes);
   await app.register(checkoutRoutes);
   await app.register(payRoutes);
+  await app.register(forumRoutes);
+  await app.register(forumPublishRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
 
