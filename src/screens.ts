@@ -28,7 +28,7 @@ export const screens: Record<string, Loader | null> = {
   "/forum/index": () => import("./forum/index"),
   "/forum/index_body": () => import("./forum/index_body"),
   "/forum/publish": () => import("./forum/publish"),
-  "/forum/publishing": null,
+  "/forum/publishing": () => import("./forum/publishing"),
   "/hire/detail": null,
   "/hire/index": null,
   "/hire/list": null,
