@@ -8,7 +8,7 @@ import "./context.ts";
 import { migrate, openDatabase } from "./db.ts";
 import { fail } from "./envelope.ts";
 import { parseForm } from "./form.ts";
-import { applyFaults, FaultSwitches } from "./faults.ts";
+import { applyFaults, delayLateRequests, FaultSwitches } from "./faults.ts";
 import { type Clock, COMMENTS_PER_MINUTE, MINUTE_MS, rateLimit } from "./limits.ts";
 import { THUMBNAIL_CACHE_BYTES, ThumbnailCache } from "./thumbnails.ts";
 import { controlRoutes } from "./routes/control.ts";
@@ -91,6 +91,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (app.testMode) {
     app.addHook("onRequest", applyFaults);
+    app.addHook("preHandler", delayLateRequests);
     await app.register(controlRoutes);
   }
   await app.register(homeRoutes);
