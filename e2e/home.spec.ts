@@ -73,6 +73,8 @@ test("the browser's back closes an opened screen and never leaves the app", asyn
   await home(page).getByRole("link", { name: "Varnox家园" }).click();
   const forum = page.locator('[data-view-id="forum/index"]');
   await expect(forum).toBeVisible();
+  // Once its list is in, the forum home's waiting indicator is gone and going back leaves the screen.
+  await expect(page.locator('[data-view-id="forum/index_body"] .fi-row').first()).toBeVisible();
   await page.goBack();
   await expect(forum).toBeHidden();
   await page.goBack();
