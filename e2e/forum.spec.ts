@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import sharp from "sharp";
 import { armFault, clearFaults, registerMember, type FreshMember } from "./support/portal";
+import { pullDown } from "./support/gestures";
 import { logIn, view } from "./support/mall";
 
 test.afterEach(async () => {
@@ -34,20 +35,6 @@ async function addPhoto(page: Page, form: Locator, colour: string): Promise<void
   await page.getByRole("dialog", { name: "选取图片" }).getByRole("button", { name: "从相册选取" }).click();
   await (await chooser).setFiles({ name: "IMG_2001.JPG", mimeType: "image/jpeg", buffer: picture });
   await expect(form.getByRole("button", { name: "删除图片" })).toHaveCount(before + 1);
-}
-
-/** A finger pulling a list down from its top, once the view has slid in. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  await expect.poll(async () => (await list.boundingBox())?.x).toBe(0);
-  const box = await list.boundingBox();
-  if (!box) throw new Error("list not laid out");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
 }
 
 test("a member publishes with a region and photos, finds the post on the forum home, comments and likes", async ({ page }) => {

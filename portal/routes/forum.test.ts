@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { issueToken } from "../auth.ts";
+import { memberClient, type MemberClient } from "../test-client.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
 
 interface Envelope<T = Record<string, unknown>> {
@@ -41,24 +41,18 @@ type Detail = {
 };
 
 let server: TestServer;
-let token: string;
-let otherToken: string;
+let demo: MemberClient;
+let vip: MemberClient;
+let guest: MemberClient;
 let clockMs = Date.now();
 
-async function get<T = Record<string, unknown>>(url: string, bearer = "undefined"): Promise<Envelope<T>> {
-  const reply = await server.app.inject({ method: "GET", url, headers: { authorization: `Bearer ${bearer}` } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
+/** A reply read as the data this test expects. */
+function get<T = Record<string, unknown>>(url: string, as: MemberClient = guest): Promise<Envelope<T>> {
+  return as.get<T>(url) as Promise<Envelope<T>>;
 }
 
-async function post(url: string, form: Record<string, string>, bearer = token): Promise<Envelope> {
-  const reply = await server.app.inject({
-    method: "POST",
-    url,
-    headers: { authorization: `Bearer ${bearer}`, "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams(form).toString(),
-  });
-  return reply.json();
+function post(url: string, form: Record<string, string>, as: MemberClient = demo): Promise<Envelope> {
+  return as.post(url, form) as Promise<Envelope>;
 }
 
 const db = () => server.app.db;
@@ -80,9 +74,9 @@ async function allPages(query: string): Promise<number[]> {
 
 beforeAll(async () => {
   server = await startTestServer({ clock: () => clockMs });
-  const memberId = (name: string) => db().prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(name) as number;
-  token = issueToken(db(), memberId("demo"));
-  otherToken = issueToken(db(), memberId("demovip"));
+  demo = memberClient(server.app, "demo");
+  vip = memberClient(server.app, "demovip");
+  guest = memberClient(server.app, null);
 });
 afterAll(() => server.close());
 
@@ -169,7 +163,7 @@ describe("comments and answers", () => {
     const before = (await get<Detail>(`/api/forum-detail?id=${id}`)).data.comment_total;
     const reply = await post(`/api/${endpoint}`, { id: String(id), content: "  感谢分享，已联系  ", comment_id: "0" });
     expect(reply).toMatchObject({ status: true, message });
-    const after = (await get<Detail>(`/api/forum-detail?id=${id}`, token)).data;
+    const after = (await get<Detail>(`/api/forum-detail?id=${id}`, demo)).data;
     expect(after.comment_total).toBe(before + 1);
     expect(after.comments[0]).toMatchObject({ content: "感谢分享，已联系", point: 0, user: { name: "张工" } });
   });
@@ -193,13 +187,12 @@ describe("comments and answers", () => {
   it.each(["forum-comment", "forum-answer"])("%s refuses a removed post and a guest", async (endpoint) => {
     expect(await post(`/api/${endpoint}`, { id: String(removedPost()), content: "好", comment_id: "0" }))
       .toMatchObject({ status: false, message: "该帖子不存在或已删除" });
-    expect(await post(`/api/${endpoint}`, { id: String(newestOf(6)), content: "好", comment_id: "0" }, "undefined"))
+    expect(await post(`/api/${endpoint}`, { id: String(newestOf(6)), content: "好", comment_id: "0" }, guest))
       .toMatchObject({ status: false, code: "100009" });
   });
 
   it("takes at most 10 comments and answers a minute from one member", async () => {
-    const member = db().prepare("SELECT id FROM members WHERE user_name = 'demo19'").pluck().get() as number;
-    const bearer = issueToken(db(), member);
+    const bearer = memberClient(server.app, "demo19");
     const send = (i: number) => i % 2 === 0
       ? post("/api/forum-comment", { id: String(newestOf(3)), content: `第${i}条`, comment_id: "0" }, bearer)
       : post("/api/forum-answer", { id: String(newestOf(6)), content: `第${i}条`, comment_id: "0" }, bearer);
@@ -219,12 +212,12 @@ describe("comments and answers", () => {
 describe("POST /api/forum-comment-zan", () => {
   it("counts one like per member and refuses the second", async () => {
     const id = newestOf(2);
-    await post("/api/forum-comment", { id: String(id), content: "设备还在吗？", comment_id: "0" }, otherToken);
+    await post("/api/forum-comment", { id: String(id), content: "设备还在吗？", comment_id: "0" }, vip);
     const comment = (await get<Detail>(`/api/forum-detail?id=${id}`)).data.comments[0]!;
     expect(comment.point).toBe(0);
     expect(await post("/api/forum-comment-zan", { id: String(comment.id) })).toMatchObject({ status: true, message: "点赞成功" });
     expect(await post("/api/forum-comment-zan", { id: String(comment.id) })).toMatchObject({ status: false, message: "您已经赞过了" });
-    expect(await post("/api/forum-comment-zan", { id: String(comment.id) }, otherToken)).toMatchObject({ status: true });
+    expect(await post("/api/forum-comment-zan", { id: String(comment.id) }, vip)).toMatchObject({ status: true });
     expect((await get<Detail>(`/api/forum-detail?id=${id}`)).data.comments[0]).toMatchObject({ id: comment.id, point: 2 });
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { issueToken } from "../auth.ts";
+import { memberClient, type FormInput, type MemberClient } from "../test-client.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
 import { detailMarkup } from "./forum_publish.ts";
 
@@ -25,35 +25,26 @@ interface AreaNode {
 }
 
 let server: TestServer;
-let token: string;
-let otherToken: string;
-let memberId: number;
+let demo: MemberClient;
+let vip: MemberClient;
 let picture: Buffer;
 let tree: AreaNode[];
 
-async function get<T = Record<string, unknown>>(url: string, bearer = token): Promise<Envelope<T>> {
-  const reply = await server.app.inject({ method: "GET", url, headers: { authorization: `Bearer ${bearer}` } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
+/** A reply read as the data this test expects. */
+function get<T = Record<string, unknown>>(url: string, as: MemberClient = demo): Promise<Envelope<T>> {
+  return as.get<T>(url) as Promise<Envelope<T>>;
 }
 
-async function post(url: string, form: string | Record<string, string>, bearer = token): Promise<Envelope> {
-  const reply = await server.app.inject({
-    method: "POST",
-    url,
-    headers: { authorization: `Bearer ${bearer}`, "content-type": "application/x-www-form-urlencoded" },
-    payload: typeof form === "string" ? form : new URLSearchParams(form).toString(),
-  });
-  return reply.json();
+function post(url: string, form: FormInput, as: MemberClient = demo): Promise<Envelope> {
+  return as.post(url, form) as Promise<Envelope>;
 }
 
 const db = () => server.app.db;
 
 beforeAll(async () => {
   server = await startTestServer();
-  memberId = db().prepare("SELECT id FROM members WHERE user_name = 'demo'").pluck().get() as number;
-  token = issueToken(db(), memberId);
-  otherToken = issueToken(db(), db().prepare("SELECT id FROM members WHERE user_name = 'demovip'").pluck().get() as number);
+  demo = memberClient(server.app, "demo");
+  vip = memberClient(server.app, "demovip");
   picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#3366aa" } }).png().toBuffer();
   tree = (await get<{ area: AreaNode[] }>("/api/forum-publishing?id=1&area=1")).data.area;
 });
@@ -69,7 +60,7 @@ describe("GET /api/forum-publish-cats", () => {
   });
 
   it.each(["api/forum-publish-cats", "api/forum-publishing?id=1&area=0"])("answers a guest of %s with 100009", async (url) => {
-    expect(await get(`/${url}`, "undefined")).toMatchObject({ status: false, code: "100009" });
+    expect(await get(`/${url}`, memberClient(server.app, null))).toMatchObject({ status: false, code: "100009" });
   });
 });
 
@@ -103,10 +94,10 @@ describe("detail text", () => {
   });
 });
 
-async function uploaded(bearer = token): Promise<string> {
+async function uploaded(as: MemberClient = demo): Promise<string> {
   const form = new FormData();
   form.append("photo", new Blob([new Uint8Array(picture)]), "photo");
-  const reply = await server.app.inject({ method: "POST", url: "/api/upload", payload: form, headers: { authorization: `Bearer ${bearer}` } });
+  const reply = await server.app.inject({ method: "POST", url: "/api/upload", payload: form, headers: { authorization: `Bearer ${as.token}` } });
   return String(reply.json().url);
 }
 
@@ -130,10 +121,8 @@ function elsewhere(city: string): string {
 }
 
 /** The form as the client encodes it: `photoes[]` once per photo. */
-function saveForm(fields: Record<string, string>, photos: string[]): string {
-  const form = new URLSearchParams(fields);
-  for (const path of photos) form.append("photoes[]", path);
-  return form.toString();
+function saveForm(fields: Record<string, string>, photos: string[]): FormInput {
+  return { ...fields, photoes: photos };
 }
 
 const postCount = () => db().prepare("SELECT COUNT(*) FROM forum_posts").pluck().get() as number;
@@ -206,7 +195,7 @@ describe("POST /api/forum-save", () => {
   });
 
   it.each([
-    ["another member's upload", async () => uploaded(otherToken)],
+    ["another member's upload", async () => uploaded(vip)],
     ["a path that is no upload", async () => "uploads/seed/forum/site1.jpg"],
   ])("refuses %s among the photos and claims none of them", async (_case, foreign) => {
     const own = await uploaded();
@@ -218,6 +207,6 @@ describe("POST /api/forum-save", () => {
   });
 
   it("answers a guest with 100009", async () => {
-    expect(await post("/api/forum-save", saveForm({ cid: "1", title: "x" }, []), "undefined")).toMatchObject({ code: "100009" });
+    expect(await post("/api/forum-save", saveForm({ cid: "1", title: "x" }, []), memberClient(server.app, null))).toMatchObject({ code: "100009" });
   });
 });

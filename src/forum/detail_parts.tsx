@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { ContactLink } from "../core/contact_link";
+import { LikeButton } from "../core/icons";
 import { Filter, sameValue, toInt } from "../core/filter";
 import { list, rec, records, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
@@ -117,24 +118,7 @@ export function CommentEntry(props: { comment: Comment; liking: boolean; onLike:
         <div class="fd-comment-top">
           <span class="fd-comment-name">{comment.name}</span>
           <span class="fd-comment-time">{Filter.date(comment.createdAt)}</span>
-          <button
-            type="button"
-            class="fd-like"
-            aria-label={`赞 ${comment.point}`}
-            aria-busy={props.liking ? "true" : undefined}
-            onClick={props.onLike}
-          >
-            <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-              <path
-                d="M7 10v10H4V10zm2 10h8.5a2 2 0 0 0 2-1.6l1.3-6A2 2 0 0 0 18.8 10H14l.8-4a1.8 1.8 0 0 0-3.3-1.3L9 10z"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="1.6"
-                stroke-linejoin="round"
-              />
-            </svg>
-            <span>{comment.point}</span>
-          </button>
+          <LikeButton class="fd-like" count={comment.point} busy={props.liking} onClick={props.onLike} />
         </div>
         <p class="fd-comment-text">{comment.content}</p>
       </div>

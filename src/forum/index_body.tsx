@@ -7,6 +7,7 @@ import { Slider } from "../platform/slider";
 import { readSession, type SessionRecord } from "../core/auth";
 import { DB, isOk } from "../core/db";
 import { Filter, toInt } from "../core/filter";
+import { ClockIcon } from "../core/icons";
 import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
 import { PagedList, type PageTicket } from "../core/paged_list";
@@ -39,10 +40,7 @@ function PostEntry({ post }: { post: PostRow }): JSX.Element {
     <Link class="fi-row" to={{ href: "/forum/detail", loading: 1, fire: "show-forum-detail", paras: { id: post.id } }}>
       <span class="fi-title">{Filter.substr(post.title, 0, 10, "...", true) as string}</span>
       <span class="fi-date">
-        <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
-          <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2" />
-          <path d="M12 7v5l3 2" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-        </svg>
+        <ClockIcon />
         {Filter.date(post.createdAt, "yyyy-MM-dd")}
       </span>
       {post.city !== "" ? <span class="fi-city">{post.city}</span> : null}
