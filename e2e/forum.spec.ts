@@ -52,7 +52,7 @@ test("a member publishes with a region and photos, finds the post on the forum h
   await picker.getByRole("listbox", { name: "市" }).getByRole("option", { name: "武汉市" }).click();
   await picker.getByRole("listbox", { name: "区" }).getByRole("option", { name: "洪山区" }).click();
   await picker.getByRole("button", { name: "确定" }).click();
-  await expect(form.getByRole("button", { name: /^城市/ })).toHaveText("湖北省 武汉市 洪山区");
+  await expect(form.getByRole("button", { name: /^城市/ })).toContainText("湖北省 武汉市 洪山区");
 
   await addPhoto(page, form, "#3d7ab8");
   await addPhoto(page, form, "#c08040");

@@ -48,7 +48,10 @@ export function RegionRow(props: { region: RegionChoice; label: string; session:
           aria-label={shown ? `城市 ${shown}` : "城市"}
           onClick={() => void props.region.choose(props.session())}
         >
-          {shown}
+          <span class="fpub-city-text">{shown}</span>
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+          </svg>
         </button>
       </div>
     </div>
