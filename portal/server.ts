@@ -29,6 +29,8 @@ import { checkoutRoutes } from "./routes/checkout.ts";
 import { payRoutes } from "./routes/pay.ts";
 import { forumRoutes } from "./routes/forum.ts";
 import { forumPublishRoutes } from "./routes/forum_publish.ts";
+import { ordersRoutes } from "./routes/orders.ts";
+import { afterSaleRoutes } from "./routes/after_sale.ts";
 import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
@@ -114,6 +116,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(forumPublishRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
+  await app.register(ordersRoutes);
+  await app.register(afterSaleRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await serveClient(app, opts.staticDir);
