@@ -4,9 +4,7 @@ import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
 import { bodyView } from "../core/views";
 import { Header } from "../core/widgets";
-
-// Styled in place: a stylesheet of its own would add a file to every first load's list of chunks.
-const PUBLISH_BUTTON = { width: "44px", height: "44px", display: "flex", alignItems: "center", justifyContent: "center", color: "#fff" };
+import "./index.css";
 
 /** The forum home's parent: the header with the publish button over the body view. */
 export default function ForumHome(): JSX.Element {
@@ -22,7 +20,7 @@ export default function ForumHome(): JSX.Element {
     <Header
       title="Varnox家园"
       right={
-        <Link class="fi-publish" to={{ href: "/forum/publish", auth: "need" }} aria-label="发布" style={PUBLISH_BUTTON}>
+        <Link class="fi-publish" to={{ href: "/forum/publish", auth: "need" }} aria-label="发布">
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" />
           </svg>

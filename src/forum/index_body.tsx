@@ -12,23 +12,10 @@ import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, list, records, text, type Rec } from "../core/read";
+import { BOARDS } from "./boards";
 import "./index_body.css";
 
 const SLIDER_RESTART_MS = 100;
-
-/**
- * The boards as filters, in the order of the publishing tab's entries (there is no board 5).
- * Kept here rather than shared with the tab, whose list also draws icons: a chunk of its own
- * would add to every first load's list of chunks.
- */
-const BOARDS = [
-  { id: 1, label: "分包信息" },
-  { id: 2, label: "二手设备" },
-  { id: 3, label: "求职" },
-  { id: 4, label: "免费招聘" },
-  { id: 6, label: "技术问答" },
-  { id: 7, label: "微论坛" },
-] as const;
 
 interface PostRow {
   id: string;

@@ -8,21 +8,7 @@ import { Local } from "../core/local";
 import { at, records, text } from "../core/read";
 import { closeView, fire, preloadView } from "../core/views";
 import { Header } from "../core/widgets";
-
-// Styled in place: a stylesheet of its own would add a file to every first load's list of chunks.
-const SCREEN = { position: "absolute", inset: 0, background: "#f4f4f4" } as const;
-const ROWS = { listStyle: "none", margin: "0.25rem 0 0", padding: 0, background: "#fff" } as const;
-const ROW = {
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "space-between",
-  minHeight: "1.3rem",
-  padding: "0 0.35rem",
-  borderBottom: "1px solid #eee",
-  color: "#333",
-  textDecoration: "none",
-  fontSize: "0.42rem",
-} as const;
+import "./publish.css";
 
 interface BoardRow {
   id: string;
@@ -56,15 +42,15 @@ export default function ForumPublish(): JSX.Element {
   });
 
   return (
-    <div style={SCREEN}>
+    <div class="fp-screen">
       <Header title="Varnox家园" />
       <div class="w-content">
-        <ul style={ROWS}>
+        <ul class="fp-rows">
           {boards.value.map((board, index) => (
             <li key={`${index}:${board.id}`}>
-              <Link class="fp-row" style={ROW} to={{ href: "/forum/publishing", fire: "forum-publish-cat", paras: { id: board.id } }}>
-                <span>{board.name}</span>
-                <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" style={{ color: "#bbb", flex: "none" }}>
+              <Link class="fp-row" to={{ href: "/forum/publishing", fire: "forum-publish-cat", paras: { id: board.id } }}>
+                <span class="fp-name">{board.name}</span>
+                <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
                   <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
                 </svg>
               </Link>
