@@ -10,6 +10,15 @@ export function ClockIcon(): JSX.Element {
   );
 }
 
+/** The arrow at the end of a row that opens something. */
+export function ChevronIcon(): JSX.Element {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
 /** A comment's like control: the thumb and the count, named "赞" with the count for assistive tools. */
 export function LikeButton(props: { count: number; class: string; busy?: boolean; onClick: () => void }): JSX.Element {
   return (

@@ -3,6 +3,7 @@ import { useSignal } from "@preact/signals";
 import { useLoaded, useView } from "../platform/view-context";
 import { readSession, USER_TOKEN } from "../core/auth";
 import { DB, isOk, isTokenInvalid } from "../core/db";
+import { ChevronIcon } from "../core/icons";
 import { Link, showLogin } from "../core/link";
 import { Local } from "../core/local";
 import { at, records, text } from "../core/read";
@@ -50,9 +51,7 @@ export default function ForumPublish(): JSX.Element {
             <li key={`${index}:${board.id}`}>
               <Link class="fp-row" to={{ href: "/forum/publishing", fire: "forum-publish-cat", paras: { id: board.id } }}>
                 <span class="fp-name">{board.name}</span>
-                <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-                  <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-                </svg>
+                <ChevronIcon />
               </Link>
             </li>
           ))}

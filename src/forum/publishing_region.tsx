@@ -2,6 +2,7 @@ import type { JSX } from "preact";
 import { useState } from "preact/hooks";
 import { useSignal, type Signal } from "@preact/signals";
 import type { SessionArg } from "../core/db";
+import { ChevronIcon } from "../core/icons";
 import { AreaChooser, NO_REGION, type Region } from "../core/area";
 
 export interface RegionChoice {
@@ -49,9 +50,7 @@ export function RegionRow(props: { region: RegionChoice; label: string; session:
           onClick={() => void props.region.choose(props.session())}
         >
           <span class="fpub-city-text">{shown}</span>
-          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-            <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-          </svg>
+          <ChevronIcon />
         </button>
       </div>
     </div>
