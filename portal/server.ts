@@ -33,6 +33,7 @@ import { ordersRoutes } from "./routes/orders.ts";
 import { afterSaleRoutes } from "./routes/after_sale.ts";
 import { favoritesRoutes } from "./routes/favorites.ts";
 import { historyRoutes } from "./routes/history.ts";
+import { publicationsRoutes } from "./routes/publications.ts";
 import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
@@ -122,6 +123,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(afterSaleRoutes);
   await app.register(favoritesRoutes);
   await app.register(historyRoutes);
+  await app.register(publicationsRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await serveClient(app, opts.staticDir);

@@ -1,17 +1,14 @@
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { requireMember } from "../auth.ts";
-import { ok } from "../envelope.ts";
-import { bodyId, memberPage, nowSeconds, pageAsked, removalReply } from "./member_lists.ts";
+import type { FastifyPluginAsync } from "fastify";
+import { memberListRoutes, type Removal } from "./member_lists.ts";
 
-/** One kind of favourite: its table, and the rows its list shows, newest favourite first. */
+/** One kind of favourite: its table, the thing `t` joined to the member's favourites `f`, and what a row shows. */
 export interface FavouriteKind {
   kind: "goods" | "shop" | "project" | "hire";
   endpoint: string;
   table: string;
   column: string;
-  /** The thing `t` joined to the member's favourites `f`. */
-  from: string;
+  join: string;
   /** A condition on `t` for what may still be shown. */
   shown?: string;
   fields: string;
@@ -20,23 +17,23 @@ export interface FavouriteKind {
 export const FAVOURITE_KINDS: readonly FavouriteKind[] = [
   {
     kind: "goods", endpoint: "fav-goods", table: "goods_favorites", column: "goods_id",
-    from: "JOIN goods t ON t.id = f.goods_id", fields: "t.id, t.goods_thumb AS picture, t.goods_name AS name, t.price",
+    join: "goods t ON t.id = f.goods_id", fields: "t.id, t.goods_thumb AS picture, t.goods_name AS name, t.price",
   },
   {
     kind: "shop", endpoint: "fav-shop", table: "shop_favorites", column: "shop_id",
-    from: "JOIN shops t ON t.id = f.shop_id", fields: "t.id, t.logo, t.name, t.districts",
+    join: "shops t ON t.id = f.shop_id", fields: "t.id, t.logo, t.name, t.districts",
   },
   {
     kind: "project", endpoint: "fav-project", table: "project_favorites", column: "project_id",
-    from: "JOIN projects t ON t.id = f.project_id", fields: "t.id, t.title",
+    join: "projects t ON t.id = f.project_id", fields: "t.id, t.title",
   },
 ];
 
 /**
- * Removes the member's favourite of a thing and records the removal. True when the member held it,
- * now or before; false for a thing the member never held (another member's favourite, an unknown id).
+ * Removes the member's favourite of a thing and records the removal, since the favourite row itself
+ * goes: a repeat then finds the record, while a thing the member never held is refused.
  */
-function favouriteRemoval(db: Database, kind: FavouriteKind) {
+function favouriteRemoval(db: Database, kind: FavouriteKind): Removal {
   const remove = db.prepare(`DELETE FROM ${kind.table} WHERE member_id = ? AND ${kind.column} = ?`);
   const record = db.prepare(
     `INSERT INTO favorite_removals (member_id, kind, thing_id, removed_at) VALUES (?, ?, ?, ?)
@@ -52,28 +49,17 @@ function favouriteRemoval(db: Database, kind: FavouriteKind) {
   });
 }
 
-/** The list endpoint `api/<endpoint>` (the page under `data.fav`) and its removal `api/<endpoint>-del`. */
-export function favouriteRoutes(app: FastifyInstance, kind: FavouriteKind): void {
-  const { db } = app;
-  const where = `f.member_id = ?${kind.shown ? ` AND ${kind.shown}` : ""}`;
-  const count = db.prepare(`SELECT COUNT(*) FROM ${kind.table} f ${kind.from} WHERE ${where}`);
-  const rows = db.prepare(
-    `SELECT ${kind.fields} FROM ${kind.table} f ${kind.from} WHERE ${where}
-      ORDER BY f.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-  );
-  const remove = favouriteRemoval(db, kind);
-
-  app.get(`/api/${kind.endpoint}`, { preHandler: requireMember }, async (request) => {
-    return ok({ fav: memberPage(count, rows, request.member!.id, pageAsked(request.query)) });
-  });
-
-  app.post(`/api/${kind.endpoint}-del`, { preHandler: requireMember }, async (request) => {
-    const id = bodyId(request.body);
-    return removalReply(id !== null && remove(request.member!.id, id, nowSeconds(app)));
-  });
-}
-
-/** The member's favourite goods, shops and projects. */
+/** The member's favourites, each kind a page under `data.fav` and its removal `api/<endpoint>-del`. */
 export const favoritesRoutes: FastifyPluginAsync = async (app) => {
-  for (const kind of FAVOURITE_KINDS) favouriteRoutes(app, kind);
+  for (const kind of FAVOURITE_KINDS) {
+    memberListRoutes(app, {
+      list: kind.endpoint,
+      removal: `${kind.endpoint}-del`,
+      from: `${kind.table} f JOIN ${kind.join} WHERE f.member_id = ?${kind.shown ? ` AND ${kind.shown}` : ""}`,
+      fields: kind.fields,
+      order: "f.created_at DESC, t.id DESC",
+      at: "fav",
+      remove: favouriteRemoval(app.db, kind),
+    });
+  }
 };

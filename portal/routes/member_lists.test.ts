@@ -14,7 +14,7 @@ interface Envelope {
 type Row = Record<string, unknown> & { id: number };
 
 let server: TestServer;
-/** Tokens by user name: "demo" has every list seeded, "demovip" a few favourites, "demolists" its own. */
+/** Tokens by user name: "demo" and "demolists" have every list seeded; "newcomer" holds nothing. */
 const tokens: Record<string, string> = {};
 
 async function get(url: string, bearer: string): Promise<Envelope> {
@@ -41,6 +41,9 @@ const LISTS = [
   { list: "fav-project", at: "fav", removal: "fav-project-del", field: "id" },
   { list: "history", at: "return", removal: "remove-history", field: "goods_id" },
   { list: "message", at: "messages", removal: "message-del", field: "id" },
+  { list: "member-forum", at: "", removal: "member-forum-remove", field: "id" },
+  { list: "member-forum-reply", at: "", removal: "member-forum-reply-remove", field: "id" },
+  { list: "member-forum-answer", at: "", removal: "member-forum-answer-remove", field: "id" },
 ] as const;
 
 type ListCase = (typeof LISTS)[number];
@@ -48,7 +51,8 @@ type ListCase = (typeof LISTS)[number];
 async function page(c: ListCase, name: string, n = 1): Promise<Row[]> {
   const reply = await get(`/api/${c.list}?page=${n}`, tokens[name] ?? "");
   expect(reply.status, c.list).toBe(true);
-  return ((reply.data as Record<string, { data: Row[] }>)[c.at]?.data ?? []) as Row[];
+  const record = (c.at ? (reply.data as Record<string, unknown>)[c.at] : reply.data) as { data?: Row[] } | undefined;
+  return record?.data ?? [];
 }
 
 async function all(c: ListCase, name: string): Promise<Row[]> {
@@ -63,7 +67,8 @@ async function all(c: ListCase, name: string): Promise<Row[]> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const name of ["demo", "demovip", "demolists", "demo19"]) tokens[name] = issueToken(server.app.db, memberId(name));
+  server.app.db.prepare("INSERT INTO members (user_name, mobile, password_hash, created_at) VALUES ('newcomer', '13900000999', 'x', 0)").run();
+  for (const name of ["demo", "demolists", "newcomer"]) tokens[name] = issueToken(server.app.db, memberId(name));
 });
 afterAll(() => server.close());
 
@@ -74,8 +79,8 @@ describe("member lists", () => {
     expect(first.length).toBeLessThanOrEqual(MEMBER_LIST_PAGE_SIZE);
     const rows = await all(c, "demo");
     expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
-    // demo19 holds none of them: whatever another member holds stays out of its list.
-    expect(await page(c, "demo19")).toEqual([]);
+    // Whatever other members hold stays out of a newcomer's list.
+    expect(await page(c, "newcomer")).toEqual([]);
     expect((await get(`/api/${c.list}?page=1`, "null")).code).toBe("100009");
   });
 
@@ -101,7 +106,7 @@ describe("member lists", () => {
     const remove = (id: number | string, name = "demolists") => post(`/api/${c.removal}`, { [c.field]: id }, tokens[name] ?? "");
 
     const before = await all(c, "demo");
-    for (const [name, id] of [["demo19", someoneElses.id], ["demolists", 99999999], ["demolists", "abc"], ["demolists", 0]] as const) {
+    for (const [name, id] of [["newcomer", someoneElses.id], ["demolists", 99999999], ["demolists", "abc"], ["demolists", 0]] as const) {
       expect(await remove(id, name), `${name} ${id}`).toMatchObject({ status: false, message: NO_RECORD });
     }
     expect(await all(c, "demo")).toEqual(before);
@@ -114,15 +119,61 @@ describe("member lists", () => {
 
 describe("browsing history", () => {
   it("records a member's view of a goods first and again after a removal; a guest's view records nothing", async () => {
-    const token = tokens.demo19 ?? "";
+    const token = tokens.newcomer ?? "";
     await get("/api/goods-detail?id=3&page=1", "undefined");
-    expect(await page(LISTS[3], "demo19")).toEqual([]);
+    expect(await page(LISTS[3], "newcomer")).toEqual([]);
     await get("/api/goods-detail?id=3&page=1", token);
     await get("/api/goods-detail?id=5&page=1", token);
-    expect((await page(LISTS[3], "demo19")).map((r) => r.id)).toEqual([5, 3]);
+    expect((await page(LISTS[3], "newcomer")).map((r) => r.id)).toEqual([5, 3]);
     expect(await post("/api/remove-history", { goods_id: 3 }, token)).toMatchObject({ status: true });
-    expect((await page(LISTS[3], "demo19")).map((r) => r.id)).toEqual([5]);
+    expect((await page(LISTS[3], "newcomer")).map((r) => r.id)).toEqual([5]);
     await get("/api/goods-detail?id=3&page=1", token);
-    expect((await page(LISTS[3], "demo19")).map((r) => r.id)).toEqual([3, 5]);
+    expect((await page(LISTS[3], "newcomer")).map((r) => r.id)).toEqual([3, 5]);
+  });
+});
+
+describe("publications", () => {
+  const db = () => server.app.db;
+  const commentTotal = async (postId: number) =>
+    ((await get(`/api/forum-detail?page=1&id=${postId}`, "undefined")).data as { comment_total: number }).comment_total;
+
+  it("removes a reply alone: its post stays listed and counts one comment less", async () => {
+    const [reply] = await page(LISTS[6], "demo");
+    if (!reply) throw new Error("demo has no reply");
+    const postId = reply.info_id as number;
+    const before = await commentTotal(postId);
+    expect(await post("/api/member-forum-reply-remove", { id: reply.id }, tokens.demo ?? "")).toMatchObject({ status: true });
+    expect(await commentTotal(postId)).toBe(before - 1);
+    expect((await all(LISTS[6], "demo")).some((r) => r.id === reply.id)).toBe(false);
+    // The seed's newest reply of a member is under the member's own post.
+    expect((await all(LISTS[5], "demo")).some((r) => r.id === postId)).toBe(true);
+  });
+
+  it("refuses a reply's id as an answer and an answer's id as a reply", async () => {
+    const [reply] = await page(LISTS[6], "demolists");
+    const [answer] = await page(LISTS[7], "demolists");
+    const token = tokens.demolists ?? "";
+    expect(await post("/api/member-forum-answer-remove", { id: reply?.id ?? 0 }, token)).toMatchObject({ status: false, message: NO_RECORD });
+    expect(await post("/api/member-forum-reply-remove", { id: answer?.id ?? 0 }, token)).toMatchObject({ status: false, message: NO_RECORD });
+    expect((await page(LISTS[6], "demolists"))[0]).toEqual(reply);
+    expect((await page(LISTS[7], "demolists"))[0]).toEqual(answer);
+  });
+
+  it("takes a removed post and every comment under it out of the lists and the forum", async () => {
+    const postId = db().prepare(
+      `SELECT p.id FROM forum_posts p JOIN forum_comments c ON c.post_id = p.id
+        WHERE p.member_id = ? AND p.removed_at IS NULL AND c.member_id <> p.member_id AND c.removed_at IS NULL LIMIT 1`,
+    ).pluck().get(memberId("demolists")) as number;
+    const commenters = db().prepare("SELECT DISTINCT m.user_name FROM forum_comments c JOIN members m ON m.id = c.member_id WHERE c.post_id = ?")
+      .pluck().all(postId) as string[];
+    expect(await post("/api/member-forum-remove", { id: postId }, tokens.demolists ?? "")).toMatchObject({ status: true });
+    expect((await all(LISTS[5], "demolists")).some((r) => r.id === postId)).toBe(false);
+    expect(commenters.length).toBeGreaterThan(1);
+    for (const name of commenters) {
+      tokens[name] ??= issueToken(db(), memberId(name));
+      expect((await all(LISTS[6], name)).some((r) => r.info_id === postId)).toBe(false);
+      expect((await all(LISTS[7], name)).some((r) => r.question_id === postId)).toBe(false);
+    }
+    expect((await get(`/api/forum-detail?page=1&id=${postId}`, "undefined")).status).toBe(false);
   });
 });

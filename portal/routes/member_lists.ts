@@ -1,7 +1,8 @@
-import type { Database, Statement } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
-import { pageNumber, pageRecord, positiveId, type PageRecord } from "./paging.ts";
+import { pageNumber, pageRecord, positiveId } from "./paging.ts";
 
 /** Rows per page of every member list; a page past the end is empty, which ends the client's paging. */
 export const MEMBER_LIST_PAGE_SIZE = 10;
@@ -10,42 +11,55 @@ export const NO_RECORD = "记录不存在";
 
 type Fields = Record<string, unknown>;
 
-/** Seconds now on the portal's injectable clock. */
-export function nowSeconds(app: FastifyInstance): number {
-  return Math.floor(app.clock() / 1000);
-}
-
-/** The id field of a removal form, or nothing for anything that is no whole positive id. */
-export function bodyId(body: unknown, field = "id"): number | null {
-  return positiveId(((body ?? {}) as Fields)[field]);
-}
-
-export function pageAsked(query: unknown): number {
-  return pageNumber(((query ?? {}) as Fields).page);
-}
+/** Removes the member's own row `id`: true when it is the member's (removed now or before), else false. */
+export type Removal = (memberId: number, id: number, at: number) => boolean;
 
 /**
- * A page of one member's list. `rows` takes the member id, then LIMIT and OFFSET; `count` the member id.
- * Both come from the code, newest first.
+ * One member list with its removal. The SQL pieces are the code's, never a request's: `from` holds
+ * FROM and WHERE with the member id as its one parameter, and shows only what may still be shown.
  */
-export function memberPage<T>(count: Statement, rows: Statement, memberId: number, page: number): PageRecord<T> {
+export interface MemberListRoute {
+  list: string;
+  removal: string;
+  from: string;
+  fields: string;
+  order: string;
+  /** Where the page sits under `data`; without it `data` is the page. */
+  at?: string;
+  /** The form field that names the row to remove. */
+  field?: string;
+  remove: Removal;
+}
+
+/** `api/<list>` answers a page of the member's rows, newest first; `api/<removal>` removes one of them. */
+export function memberListRoutes(app: FastifyInstance, route: MemberListRoute): void {
+  const count = app.db.prepare(`SELECT COUNT(*) FROM ${route.from}`).pluck();
+  const rows = app.db.prepare(`SELECT ${route.fields} FROM ${route.from} ORDER BY ${route.order} LIMIT ? OFFSET ?`);
   const size = MEMBER_LIST_PAGE_SIZE;
-  const list = rows.all(memberId, size, (page - 1) * size) as T[];
-  return pageRecord(list, page, size, count.pluck().get(memberId) as number);
+
+  app.get(`/api/${route.list}`, { preHandler: requireMember }, async (request) => {
+    const memberId = request.member!.id;
+    const page = pageNumber(((request.query ?? {}) as Fields).page);
+    const record = pageRecord(rows.all(memberId, size, (page - 1) * size), page, size, count.get(memberId) as number);
+    return ok(route.at ? { [route.at]: record } : record);
+  });
+
+  app.post(`/api/${route.removal}`, { preHandler: requireMember }, async (request) => {
+    const id = positiveId(((request.body ?? {}) as Fields)[route.field ?? "id"]);
+    const found = id !== null && route.remove(request.member!.id, id, Math.floor(app.clock() / 1000));
+    return found ? ok(null, REMOVED) : fail(NO_RECORD);
+  });
 }
 
-/** A removal found the member's own row (removed now or before), or it did not. */
-export function removalReply(found: boolean) {
-  return found ? ok(null, REMOVED) : fail(NO_RECORD);
-}
-
-/** A table whose rows a member removes by marking them: the names are the code's, never a request's. */
+/** A table whose rows a member removes by marking them: the names are the code's. */
 export interface MarkedTable {
   table: string;
   id: string;
   owner: string;
   /** The column that holds when the row was removed (or hidden); NULL while it is shown. */
   mark: string;
+  /** A condition the rows of this list meet, so that the id of another kind of row is refused. */
+  kind?: string;
 }
 
 /**
@@ -53,8 +67,9 @@ export interface MarkedTable {
  * removed before, so that a retry after a time-out clears it on the client; false for another
  * member's row or an unknown id, which changes nothing.
  */
-export function markedRemoval(db: Database, t: MarkedTable): (memberId: number, id: number, at: number) => boolean {
-  const mark = db.prepare(`UPDATE ${t.table} SET ${t.mark} = ? WHERE ${t.id} = ? AND ${t.owner} = ? AND ${t.mark} IS NULL`);
-  const owned = db.prepare(`SELECT 1 FROM ${t.table} WHERE ${t.id} = ? AND ${t.owner} = ?`).pluck();
+export function markedRemoval(db: Database, t: MarkedTable): Removal {
+  const own = `${t.id} = ? AND ${t.owner} = ?${t.kind ? ` AND ${t.kind}` : ""}`;
+  const mark = db.prepare(`UPDATE ${t.table} SET ${t.mark} = ? WHERE ${own} AND ${t.mark} IS NULL`);
+  const owned = db.prepare(`SELECT 1 FROM ${t.table} WHERE ${own}`).pluck();
   return (memberId, id, at) => mark.run(at, id, memberId).changes > 0 || owned.get(id, memberId) !== undefined;
 }

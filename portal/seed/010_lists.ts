@@ -13,6 +13,10 @@ const PROJECT_FAVOURITES = 25;
 const HISTORY_ENTRIES = 25;
 const GOODS_FAVOURITES = 6;
 const SHOP_FAVOURITES = 3;
+const QA_BOARD = 6;
+/** Newer than every seeded comment, so it heads the member's replies. */
+const OWN_REPLY_AT = BASE_TIME + 2 * DAY;
+const OWN_REPLY = "感谢各位关注，设备还在，欢迎来电或到场看机。";
 
 const MESSAGES: readonly string[] = [
   "您的订单已发货，订单号 20250630000003，请留意物流信息。",
@@ -34,7 +38,10 @@ function shuffled<T>(items: readonly T[], r: Random): T[] {
   return out;
 }
 
-/** Favourites of every kind, a browsing history over three pages and messages, half of them unread. */
+/**
+ * Favourites of every kind, a browsing history over three pages, messages, half of them unread, and a reply
+ * under the member's own post; the posts, replies and answers themselves come from the forum's seed.
+ */
 export function seed(db: Database): void {
   const r = createRandom(20250710);
   const memberId = db.prepare("SELECT id FROM members WHERE user_name = ?").pluck();
@@ -52,6 +59,11 @@ export function seed(db: Database): void {
   );
   const view = db.prepare("INSERT INTO browse_history (member_id, goods_id, viewed_at) VALUES (?, ?, ?)");
   const message = db.prepare("INSERT INTO messages (member_id, content, is_read, created_at) VALUES (?, ?, ?, ?)");
+  const newestOwnPost = db.prepare(
+    `SELECT id FROM forum_posts WHERE member_id = ? AND board_id <> ${QA_BOARD} AND removed_at IS NULL
+      ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ).pluck();
+  const reply = db.prepare("INSERT INTO forum_comments (post_id, member_id, content, kind, created_at) VALUES (?, ?, ?, 'comment', ?)");
 
   for (const name of LIST_MEMBERS) {
     const member = memberId.get(name) as number | undefined;
@@ -63,5 +75,8 @@ export function seed(db: Database): void {
     const viewed = shuffled(goods, r).slice(0, HISTORY_ENTRIES);
     viewed.forEach((id, i) => view.run(member, id, BASE_TIME - i * 7 * HOUR - r.int(0, 50) * 60));
     MESSAGES.forEach((content, i) => message.run(member, content, i % 2 === 0 ? 0 : 1, BASE_TIME - i * 2 * DAY - r.int(1, 9) * HOUR));
+    // The member answers under its own post, so its newest reply opens a post of its own.
+    const post = newestOwnPost.get(member) as number | undefined;
+    if (post !== undefined) reply.run(post, member, OWN_REPLY, OWN_REPLY_AT);
   }
 }
