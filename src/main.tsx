@@ -5,7 +5,7 @@ import { registerServiceWorker } from "./platform/service_worker";
 import { startNativeShell } from "./platform/native_shell";
 import { applyLayoutUnit } from "./core/filter";
 import { requestFrontPage } from "./home/front_page";
-import { loadScreen } from "./screens";
+import { loadScreen } from "./screen_loader";
 import Main from "./shell/main";
 import "./app.css";
 
