@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { createHost } from "./platform/host";
-import { OverlayLayer } from "./platform/dialogs";
+import { OverlayLayer, loadDialogBox } from "./platform/dialogs";
 import { registerServiceWorker } from "./platform/service_worker";
 import { startNativeShell } from "./platform/native_shell";
 import { applyLayoutUnit } from "./core/filter";
@@ -23,6 +23,8 @@ const overlays = document.createElement("div");
 overlays.className = "overlay-root";
 app.appendChild(overlays);
 render(<OverlayLayer />, overlays);
+// Fetched behind the first screen, so that a dialog is drawn at once when a tap opens one.
+host.deferLoad(loadDialogBox);
 
 registerServiceWorker();
 startNativeShell(host);
