@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { createHost } from "./platform/host";
 import { OverlayLayer, loadDialogBox } from "./platform/dialogs";
+import { loadReasonPhrases } from "./platform/http";
 import { registerServiceWorker } from "./platform/service_worker";
 import { startNativeShell } from "./platform/native_shell";
 import { applyLayoutUnit } from "./core/filter";
@@ -23,8 +24,10 @@ const overlays = document.createElement("div");
 overlays.className = "overlay-root";
 app.appendChild(overlays);
 render(<OverlayLayer />, overlays);
-// Fetched behind the first screen, so that a dialog is drawn at once when a tap opens one.
+// Fetched behind the first screen: a dialog is then drawn at once when a tap opens one,
+// and a failure's toast has its reason phrase at once.
 host.deferLoad(loadDialogBox);
+host.deferLoad(loadReasonPhrases);
 
 registerServiceWorker();
 startNativeShell(host);
