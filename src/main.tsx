@@ -4,7 +4,7 @@ import { OverlayLayer, loadDialogBox } from "./platform/dialogs";
 import { loadReasonPhrases } from "./platform/http";
 import { registerServiceWorker } from "./platform/service_worker";
 import { startNativeShell } from "./platform/native_shell";
-import { applyLayoutUnit } from "./core/filter";
+import { applyLayoutUnit } from "./core/layout-unit";
 import { requestFrontPage } from "./home/front_page";
 import { loadScreen } from "./screen_loader";
 import Main from "./shell/main";
