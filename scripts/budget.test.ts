@@ -79,7 +79,7 @@ describe("measure", () => {
   }
 
   it.each([
-    ["a first load over 30 KB counting its styles", { js: 25, css: 16, chunk: 1, sanitiser: false }, /first load/],
+    ["a first load over its budget counting its styles", { js: 25, css: 18, chunk: 1, sanitiser: false }, /first load/],
     ["a later chunk over 15 KB", { js: 5, css: 1, chunk: 22, sanitiser: false }, /cart-e5\.js/],
     ["nothing when the large later chunk is the sanitiser's", { js: 5, css: 1, chunk: 22, sanitiser: true }, null],
   ])("reports %s", (_name, sizes, over) => {
@@ -90,7 +90,7 @@ describe("measure", () => {
 
   it("names the first load's five largest source modules, largest first, when it is over", () => {
     const share = (source: string, gzip: number): ModuleShare => ({ source, bytes: gzip * 3, gzip });
-    const result = measureBuild({ js: 25, css: 16, chunk: 1, sanitiser: false }, {
+    const result = measureBuild({ js: 25, css: 18, chunk: 1, sanitiser: false }, {
       "assets/index-a1.js": [share("src/main.tsx", 900), share("src/platform/host.tsx", 3000), share("src/core/db.ts", 800)],
       "assets/index-c3.css": [share("src/app.css", 2000)],
       "assets/home-d4.js": [share("src/home/index.tsx", 1500), share("src/home/takeover.ts", 100)],
@@ -107,7 +107,7 @@ describe("measure", () => {
   });
 
   it("says how to see the largest modules when the build wrote no module list", () => {
-    const result = measureBuild({ js: 25, css: 16, chunk: 1, sanitiser: false });
+    const result = measureBuild({ js: 25, css: 18, chunk: 1, sanitiser: false });
     expect(result.largest).toBeNull();
     expect(result.over[0]).toMatch(/no .vite\/modules\.json/);
   });
