@@ -21,11 +21,17 @@ describe("loadScreen", () => {
   it.each([
     ["the home screen of the first load", "/index", "home"],
     ["a later screen, whatever slashes and query it comes with", " //mall/cart?id=1", "cart"],
-    ["a screen not built yet", "/forum/index", "missing"],
     ["an unknown path", "/nowhere", "missing"],
   ] as const)("gives %s", async (_name, path, expected) => {
     const { loadScreen, screens } = await freshStart();
     expect(await loadScreen(path)).toBe(screens[expected]);
+  });
+
+  it("gives the placeholder for every screen not built yet", async () => {
+    const { loadScreen, screens } = await freshStart();
+    const table = (await import("./screens")).screens;
+    const unbuilt = Object.keys(table).filter((path) => table[path] === null);
+    for (const path of unbuilt) expect(await loadScreen(path)).toBe(screens.missing);
   });
 
   it("opens the first screens and the placeholder while the table cannot be fetched, and tries again for the next view", async () => {
