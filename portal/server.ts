@@ -22,6 +22,11 @@ import { mallRoutes } from "./routes/mall.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { shopsRoutes } from "./routes/shops.ts";
+import { hireRoutes } from "./routes/hire.ts";
+import { hirePublishRoutes } from "./routes/hire_publish.ts";
+import { serviceRoutes } from "./routes/service.ts";
+import { serviceMemberRoutes } from "./routes/service_member.ts";
+import { attachRoutes } from "./routes/attach.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -88,6 +93,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cartRoutes);
   await app.register(goodsRoutes);
   await app.register(shopsRoutes);
+  await app.register(hireRoutes);
+  await app.register(hirePublishRoutes);
+  await app.register(serviceRoutes);
+  await app.register(serviceMemberRoutes);
+  await app.register(attachRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
 
