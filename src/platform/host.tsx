@@ -64,6 +64,8 @@ export function createHost(options: HostOptions): ViewHost {
   /** Top-level views that are shown, bottom first: the back order. */
   const stack: ViewNode[] = [];
   const shownListeners = new Set<(view: View) => void>();
+  /** Stacking order among siblings: a child view shown last lies over the others. */
+  let childRaise = 0;
   const layer = document.createElement("div");
   layer.className = "vh-layer";
   options.container.appendChild(layer);
@@ -252,6 +254,7 @@ export function createHost(options: HostOptions): ViewHost {
         }
       }
       if (node !== root) for (const child of node.children) setVisible(child, true);
+      if (node.parent) node.el.style.zIndex = String((childRaise += 1));
       setVisible(node, true);
       if (!wasVisible) animate(node, anim, duration);
     },

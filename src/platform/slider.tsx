@@ -15,6 +15,8 @@ export interface SliderProps {
   interval?: number;
   loop?: boolean;
   dots?: boolean;
+  /** A position counter, "2/5", in place of or beside the dots. */
+  counter?: boolean;
   lazy?: boolean;
   /** 0: not started; every new positive value restarts from the first slide. */
   run: number;
@@ -75,7 +77,7 @@ function near(i: number, index: number, count: number, loop: boolean): boolean {
 
 /** A horizontal image slider, swiped by hand or turned by its own timer. */
 export function Slider(props: SliderProps): JSX.Element {
-  const { items, interval = 5000, loop = false, dots = false, lazy = false, run } = props;
+  const { items, interval = 5000, loop = false, dots = false, counter = false, lazy = false, run } = props;
   const count = items.length;
   const { index, go } = useAutoplay(count, run, interval, loop);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -155,6 +157,11 @@ export function Slider(props: SliderProps): JSX.Element {
           {items.map((item, i) => (
             <span key={item.key} class={i === index ? "sl-dot sl-dot-on" : "sl-dot"} />
           ))}
+        </div>
+      ) : null}
+      {counter && count > 0 ? (
+        <div class="sl-counter" aria-hidden="true">
+          {index + 1}/{count}
         </div>
       ) : null}
     </div>
