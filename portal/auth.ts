@@ -27,6 +27,11 @@ export function revokeToken(db: Database, token: string): void {
   db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(digest(token));
 }
 
+/** Ends every session of the member but the one of `keepToken`. */
+export function endOtherSessions(db: Database, memberId: number, keepToken: string): void {
+  db.prepare("DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?").run(memberId, digest(keepToken));
+}
+
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));

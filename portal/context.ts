@@ -1,5 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { FaultSwitches } from "./faults.ts";
+import type { Clock, RateLimit } from "./limits.ts";
+import type { ThumbnailCache } from "./thumbnails.ts";
 
 /** The signed-in member as routes see it; never carries password hashes. */
 export interface Member {
@@ -22,6 +24,11 @@ declare module "fastify" {
     faults: FaultSwitches;
     /** Where SMS codes go instead of a gateway: the portal's own console. */
     logSms: (line: string) => void;
+    /** Milliseconds now; tests inject their own, so no test waits for a window to pass. */
+    clock: Clock;
+    /** Comments and answers of one member, whichever endpoint posts them: at most 10 a minute. */
+    commentLimit: RateLimit;
+    thumbnails: ThumbnailCache;
   }
   interface FastifyRequest {
     member?: Member;

@@ -9,6 +9,8 @@ import { migrate, openDatabase } from "./db.ts";
 import { fail } from "./envelope.ts";
 import { parseForm } from "./form.ts";
 import { applyFaults, FaultSwitches } from "./faults.ts";
+import { type Clock, COMMENTS_PER_MINUTE, MINUTE_MS, rateLimit } from "./limits.ts";
+import { THUMBNAIL_CACHE_BYTES, ThumbnailCache } from "./thumbnails.ts";
 import { controlRoutes } from "./routes/control.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { memberRoutes } from "./routes/member.ts";
@@ -35,6 +37,10 @@ export interface ServerOptions {
   staticDir?: string;
   /** Where SMS codes are printed in place of a gateway; the console by default. */
   logSms?: (line: string) => void;
+  /** Milliseconds now, for the login lock and the rate limits; `Date.now` by default. */
+  clock?: Clock;
+  /** Bytes of generated thumbnails kept in memory. */
+  thumbnailCacheBytes?: number;
 }
 
 const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -64,6 +70,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate("testMode", opts.test === true);
   app.decorate("faults", new FaultSwitches());
   app.decorate("logSms", opts.logSms ?? ((line: string) => console.log(line)));
+  const clock = opts.clock ?? Date.now;
+  app.decorate("clock", clock);
+  app.decorate("commentLimit", rateLimit({ limit: COMMENTS_PER_MINUTE, windowMs: MINUTE_MS, clock }));
+  app.decorate("thumbnails", new ThumbnailCache(opts.thumbnailCacheBytes ?? THUMBNAIL_CACHE_BYTES));
 
   app.addHook("preClose", async () => app.faults.wakeAll());
   app.addHook("onClose", async () => db.close());

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { migrate, openDatabase } from "./db.ts";
-import { checkSmsCode, maskMobile, sendSmsCode } from "./sms.ts";
+import { CODE_DEAD, CODE_WRONG, checkSmsCode, maskMobile, redeemSmsCode, sendSmsCode } from "./sms.ts";
 import { makeTempDir } from "./test-server.ts";
 
 const MOBILE = "13812345678";
@@ -95,4 +95,27 @@ describe("checkSmsCode", () => {
 
 it.each([["13800000001", "138****0001"], ["123", "****"]])("maskMobile(%s) is %s", (mobile, masked) => {
   expect(maskMobile(mobile)).toBe(masked);
+});
+
+describe("redeemSmsCode", () => {
+  const wrong = (code: string) => (code === "000000" ? "111111" : "000000");
+
+  it("kills a code at its fifth wrong try, so even the right code is refused afterwards", () => {
+    send(T0);
+    const code = codeIn(lines[0]);
+    const answers = Array.from({ length: 5 }, (_, i) => redeemSmsCode(db, MOBILE, "register", wrong(code), T0 + i));
+    expect(answers).toEqual([CODE_WRONG, CODE_WRONG, CODE_WRONG, CODE_WRONG, CODE_DEAD]);
+    expect(redeemSmsCode(db, MOBILE, "register", code, T0 + 9)).toBe(CODE_DEAD);
+    send(T0 + 60);
+    expect(redeemSmsCode(db, MOBILE, "register", codeIn(lines[1]), T0 + 61)).toBeNull();
+  });
+
+  it("accepts the right code after four wrong tries, and counts tries per code", () => {
+    send(T0);
+    send(T0 + 60, "forget");
+    const [code = "", other = ""] = lines.map(codeIn);
+    for (let i = 0; i < 4; i++) redeemSmsCode(db, MOBILE, "register", wrong(code), T0 + 61);
+    expect(redeemSmsCode(db, MOBILE, "forget", wrong(other), T0 + 61)).toBe(CODE_WRONG);
+    expect(redeemSmsCode(db, MOBILE, "register", code, T0 + 62)).toBeNull();
+  });
 });

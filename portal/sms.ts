@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 
 const CODE_LIFETIME = 600;
 const RESEND_AFTER = 60;
+const MAX_WRONG_TRIES = 5;
 
 export type SmsResult =
   | { sent: true; expiresAt: number }
@@ -48,18 +49,36 @@ export function sendSmsCode(db: Database, mobile: string, purpose: string, optio
   return { sent: true, expiresAt };
 }
 
-/** True when `code` is the newest unexpired, unused code for the number and purpose; it is then used up. */
-export function checkSmsCode(db: Database, mobile: string, purpose: string, code: string, now = unixNow()): boolean {
+export const CODE_WRONG = "验证码错误或已过期";
+export const CODE_DEAD = "验证码错误次数过多，请重新获取";
+
+/**
+ * Redeems `code` against the newest code sent to the number for the purpose: null when it matches and is
+ * unexpired and unused (it is then used up), else the refusal text. Each wrong try counts against the code,
+ * and the fifth kills it, so a code cannot be guessed by trying them all.
+ */
+export function redeemSmsCode(db: Database, mobile: string, purpose: string, code: string, now = unixNow()): string | null {
   const row = db.prepare(
-    `SELECT id, code, expires_at, used_at FROM sms_codes
+    `SELECT id, code, expires_at, used_at, wrong_tries FROM sms_codes
       WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ).get(mobile, purpose) as { id: number; code: string; expires_at: number; used_at: number | null } | undefined;
-  if (!row || row.used_at !== null || row.expires_at <= now) return false;
+  ).get(mobile, purpose) as
+    | { id: number; code: string; expires_at: number; used_at: number | null; wrong_tries: number }
+    | undefined;
+  if (!row || row.used_at !== null || row.expires_at <= now) return CODE_WRONG;
+  if (row.wrong_tries >= MAX_WRONG_TRIES) return CODE_DEAD;
   const given = Buffer.from(code);
   const expected = Buffer.from(row.code);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    db.prepare("UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(row.id);
+    return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? CODE_DEAD : CODE_WRONG;
+  }
   db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ?").run(now, row.id);
-  return true;
+  return null;
+}
+
+/** `redeemSmsCode` for callers that need only the verdict. */
+export function checkSmsCode(db: Database, mobile: string, purpose: string, code: string, now = unixNow()): boolean {
+  return redeemSmsCode(db, mobile, purpose, code, now) === null;
 }
 
 /** The newest code sent to a number, for journeys through the test-mode control endpoint only. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "./server.ts";
+import { buildServer, type ServerOptions } from "./server.ts";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -17,10 +17,12 @@ export function makeTempDir(prefix = "portal-test-"): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-export async function startTestServer(options: { test?: boolean; dataDir?: string } = {}): Promise<TestServer> {
+type TestOptions = Partial<Pick<ServerOptions, "test" | "dataDir" | "clock" | "thumbnailCacheBytes">>;
+
+export async function startTestServer(options: TestOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir();
   const smsLines: string[] = [];
-  const app = await buildServer({ dataDir, test: options.test ?? true, logSms: (line) => smsLines.push(line) });
+  const app = await buildServer({ ...options, dataDir, test: options.test ?? true, logSms: (line) => smsLines.push(line) });
   return {
     app,
     dataDir,

@@ -3,10 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-server.ts";
 import { loadDemoMembers } from "../seed/members.ts";
 import settings from "../settings.json" with { type: "json" };
+import { LOGIN_LOCK_MS, LOGIN_LOCKED } from "../login-lock.ts";
+import { CODE_DEAD } from "../sms.ts";
 
+let nowMs = Date.now();
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ clock: () => nowMs });
 });
 afterAll(() => server.close());
 
@@ -19,10 +22,11 @@ function freshMobile(): string {
   return String(nextMobile);
 }
 
-async function post(url: string, form: Record<string, string> = {}, token?: string) {
+async function post(url: string, form: Record<string, string> = {}, token?: string, address = "127.0.0.1") {
   const reply = await server.app.inject({
     method: "POST",
     url,
+    remoteAddress: address,
     payload: new URLSearchParams(form).toString(),
     headers: { "content-type": "application/x-www-form-urlencoded", authorization: `Bearer ${token ?? "undefined"}` },
   });
@@ -39,8 +43,8 @@ function printedCode(mobile: string): string {
   return code;
 }
 
-async function login(username: string, password: string) {
-  return post("/api/login", { username, password });
+async function login(username: string, password: string, address?: string) {
+  return post("/api/login", { username, password }, undefined, address);
 }
 
 /** Moves the number's earlier codes a minute back, so the next one may be sent at once. */
@@ -204,5 +208,127 @@ describe("password recovery and change", () => {
       status: false,
       code: "100009",
     });
+  });
+});
+
+describe("guessing", () => {
+  const wrong = (code: string) => (code === "000000" ? "111111" : "000000");
+
+  /** Each purpose's code request and the form that redeems it, for a fresh member where one is needed. */
+  const purposes: [string, () => Promise<{ url: string; form: Record<string, string>; token?: string }>][] = [
+    ["registration", async () => {
+      const mobile = freshMobile();
+      await post("/api/reg-sms", { mobile });
+      return { url: "/api/register", form: { username: `guess${mobile.slice(-5)}`, password: "secret1", mobile, inviter_id: "" } };
+    }],
+    ["recovery", async () => {
+      const { mobile } = await register();
+      ageCodes(mobile);
+      await post("/api/forget-sms", { mobile });
+      return { url: "/api/forget-pwd", form: { password: "brandnew", mobile } };
+    }],
+    ...["/api/update-pwd", "/api/update-pay-pwd"].map((url): (typeof purposes)[number] => [url, async () => {
+      const { mobile, username } = await register();
+      const token = String((await login(username, "secret1")).data?.token);
+      ageCodes(mobile);
+      await post("/api/update-pwd-sms", {}, token);
+      return { url, form: { password: "changed9" }, token };
+    }]),
+  ];
+
+  it.each(purposes)("kills the %s code at the fifth wrong try, so the right one is refused after", async (_name, setUp) => {
+    const { url, form, token } = await setUp();
+    const mobile = form.mobile ?? String(server.app.db.prepare("SELECT mobile FROM sms_codes ORDER BY id DESC LIMIT 1").pluck().get());
+    const code = printedCode(mobile);
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await post(url, { ...form, sms_code: wrong(code) }, token)).message);
+    expect(messages).toEqual([...Array(4).fill("验证码错误或已过期"), CODE_DEAD]);
+    expect(await post(url, { ...form, sms_code: code }, token)).toMatchObject({ status: false, message: CODE_DEAD });
+  });
+
+  it("locks an account after 5 failures, for every spelling and the right password, and lifts it 15 minutes on", async () => {
+    const { mobile, username } = await register();
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await login(username, `wrong-${i}`, "10.0.0.1")).message);
+    expect(messages).toEqual([...Array(4).fill("用户名或密码错误"), LOGIN_LOCKED]);
+    for (const account of [username, mobile]) {
+      expect(await login(account, "secret1", "10.0.0.2")).toMatchObject({ status: false, message: LOGIN_LOCKED, data: null });
+    }
+    nowMs += LOGIN_LOCK_MS - 1000;
+    expect((await login(username, "secret1", "10.0.0.2")).message).toBe(LOGIN_LOCKED);
+    nowMs += 1000;
+    expect((await login(username, "secret1", "10.0.0.2")).status).toBe(true);
+  });
+
+  it("answers an account that does not exist exactly as one that does", async () => {
+    const { username } = await register();
+    const answers = async (account: string, address: string) => {
+      const replies = [];
+      for (let i = 0; i < 6; i++) replies.push(await login(account, `wrong-${i}`, address));
+      return replies;
+    };
+    expect(await answers("nobody-registered-this", "10.0.1.1")).toEqual(await answers(username, "10.0.1.2"));
+  });
+
+  it("counts only failures within 15 minutes, and a success starts the account afresh", async () => {
+    const { username } = await register();
+    const failTimes = async (n: number) => {
+      for (let i = 0; i < n; i++) expect((await login(username, "wrong-one", "10.0.2.1")).message).toBe("用户名或密码错误");
+    };
+    await failTimes(4);
+    nowMs += LOGIN_LOCK_MS;
+    await failTimes(4);
+    expect((await login(username, "secret1", "10.0.2.1")).status).toBe(true);
+    await failTimes(4);
+  });
+
+  it("locks an address after 20 failures whatever the accounts, and only that address", async () => {
+    for (let i = 0; i < 20; i++) await login(`someone-${i}`, "wrong-one", "10.0.3.1");
+    expect((await login(plain.user_name, plain.password, "10.0.3.1")).message).toBe(LOGIN_LOCKED);
+    expect((await login(plain.user_name, plain.password, "10.0.3.2")).status).toBe(true);
+    nowMs += LOGIN_LOCK_MS;
+    expect((await login(plain.user_name, plain.password, "10.0.3.1")).status).toBe(true);
+  });
+
+  it("gives a burst of parallel guesses no more tries than a sequence", async () => {
+    const { username } = await register();
+    const guesses = [...Array.from({ length: 30 }, (_, i) => `wrong-${i}`), "secret1"];
+    const replies = await Promise.all(guesses.map((password) => login(username, password, "10.0.4.1")));
+    expect(replies.filter((r) => r.message === "用户名或密码错误").length).toBeLessThanOrEqual(5);
+    expect(replies.at(-1)).toMatchObject({ status: false, message: LOGIN_LOCKED });
+  });
+});
+
+describe("sessions and names", () => {
+  it.each([
+    ["/api/update-pwd", false],
+    ["/api/update-pay-pwd", true],
+  ])("%s keeps the session that made it; other sessions survive: %s", async (url, othersSurvive) => {
+    const { mobile, username } = await register();
+    const [current, other] = [await login(username, "secret1"), await login(username, "secret1")].map((r) => String(r.data?.token));
+    ageCodes(mobile);
+    await post("/api/update-pwd-sms", {}, current);
+    expect((await post(url, { password: "changed9", sms_code: printedCode(mobile) }, current)).status).toBe(true);
+    const memberWith = async (token?: string) => (await server.app.inject({
+      method: "GET", url: "/api/member", headers: { authorization: `Bearer ${token}` },
+    })).json() as { status: boolean };
+    expect((await memberWith(current)).status).toBe(true);
+    expect((await memberWith(other)).status).toBe(othersSurvive);
+  });
+
+  it.each([
+    ["a blank at the start", " leading"],
+    ["a blank at the end", "trailing "],
+    ["an ideographic blank", "\u3000张三丰"],
+    ["a control character", "ab\u0007cd"],
+    ["a zero-width space", "zero\u200bwidth"],
+    ["a bidi override", "admin\u202Egpj"],
+    ["a line separator", "two\u2028lines"],
+  ])("refuses a user name with %s", async (_case, username) => {
+    expect((await register({ username })).reply).toMatchObject({ status: false, message: "请输入合适的用户名" });
+  });
+
+  it("accepts a user name with a blank inside", async () => {
+    expect((await register({ username: "张 三丰" })).reply.status).toBe(true);
   });
 });

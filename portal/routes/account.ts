@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { fail, ok } from "../envelope.ts";
-import { hashPassword, hashPasswordSync, issueToken, requireMember, verifyPassword } from "../auth.ts";
-import { checkSmsCode, sendSmsCode } from "../sms.ts";
+import { bearerToken, endOtherSessions, hashPassword, hashPasswordSync, issueToken, requireMember, verifyPassword } from "../auth.ts";
+import { hasHiddenCharacters } from "../limits.ts";
+import { createLoginLock, LOGIN_LOCKED } from "../login-lock.ts";
+import { redeemSmsCode, sendSmsCode } from "../sms.ts";
 
 type Body = Record<string, unknown> | undefined;
 
@@ -36,6 +38,11 @@ function codeValue(value: string): number | string {
   return /^\d+$/.test(value) ? Number(value) : value;
 }
 
+/** A name others read in lists and replies: no blanks at its ends, nothing hidden that could pose as another name. */
+function suitableUserName(name: string): boolean {
+  return name === name.trim() && name.length >= MIN_USER_NAME && name.length <= MAX_FIELD && !hasHiddenCharacters(name);
+}
+
 function passwordProblem(password: string): string | null {
   if (password.trim() === "" || password.length < MIN_PASSWORD) return "密码最少6位";
   if (password.length > MAX_FIELD) return "密码过长";
@@ -58,6 +65,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const setPassword = db.prepare("UPDATE members SET password_hash = ? WHERE id = ?");
   const setPayPassword = db.prepare("UPDATE members SET pay_password_hash = ? WHERE id = ?");
   const dropSessions = db.prepare("DELETE FROM tokens WHERE member_id = ?");
+  const loginLock = createLoginLock(app.clock);
 
   // Unknown accounts cost as much as a wrong password, so timing does not tell which names exist.
   let decoy: string | undefined;
@@ -90,7 +98,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const password = field(body, "password");
     const mobile = field(body, "mobile");
     const code = field(body, "sms_code");
-    if (username.trim().length < MIN_USER_NAME || username.length > MAX_FIELD) return fail("请输入合适的用户名");
+    if (!suitableUserName(username)) return fail("请输入合适的用户名");
     const weak = passwordProblem(password);
     if (weak) return fail(weak);
     if (!MOBILE.test(mobile)) return fail("请输入正确的手机号");
@@ -99,7 +107,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (byMobile.get(mobile) !== undefined) return fail("该手机号已注册");
     const inviter = inviterOf(field(body, "inviter_id"));
     if (inviter === undefined) return fail("推荐人不存在");
-    if (!checkSmsCode(db, mobile, PURPOSE.register, code)) return fail("验证码错误或已过期");
+    const refused = redeemSmsCode(db, mobile, PURPOSE.register, code);
+    if (refused) return fail(refused);
     const hash = await hashPassword(password);
     try {
       insertMember.run(username, mobile, username, hash, inviter, Math.floor(Date.now() / 1000));
@@ -116,8 +125,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (username === "" || password === "") return fail("请输入用户名和密码");
     // A user name wins over a mobile number that happens to spell the same.
     const row = (loginByUserName.get(username) ?? loginByMobile.get(username)) as LoginRow | undefined;
+    // Both spellings of an account share one count; a name that matches none is counted as typed.
+    const attempt = loginLock.begin(row ? `member:${row.id}` : `name:${username}`, request.ip);
+    if (!attempt) return fail(LOGIN_LOCKED);
     const valid = await verifyPassword(password, row?.password_hash ?? decoyHash());
-    if (!row || !valid) return fail("用户名或密码错误");
+    if (!row || !valid) return fail(attempt.failed() ? LOGIN_LOCKED : "用户名或密码错误");
+    attempt.succeeded();
     return ok({
       token: issueToken(db, row.id),
       name: row.name,
@@ -146,7 +159,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!SMS_CODE.test(code)) return fail("请输入正确的验证码");
     const id = byMobile.get(mobile) as number | undefined;
     if (id === undefined) return fail("该手机号未注册");
-    if (!checkSmsCode(db, mobile, PURPOSE.forget, code)) return fail("验证码错误或已过期");
+    const refused = redeemSmsCode(db, mobile, PURPOSE.forget, code);
+    if (refused) return fail(refused);
     const hash = await hashPassword(password);
     // Whoever held the old password loses the sessions it opened.
     db.transaction(() => {
@@ -161,18 +175,26 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return sendCode(request.member!.mobile, PURPOSE.change);
   });
 
-  const change = (target: typeof setPassword, done: string) => async (request: FastifyRequest<{ Body: Body }>) => {
-    const member = request.member!;
-    const password = field(request.body, "password");
-    const code = field(request.body, "sms_code");
-    const weak = passwordProblem(password);
-    if (weak) return fail(weak);
-    if (!SMS_CODE.test(code)) return fail("请输入正确的验证码");
-    if (!checkSmsCode(db, member.mobile, PURPOSE.change, code)) return fail("验证码错误或已过期");
-    target.run(await hashPassword(password), member.id);
-    return ok(null, done);
-  };
+  const change = (target: typeof setPassword, done: string, endsSessions: boolean) =>
+    async (request: FastifyRequest<{ Body: Body }>) => {
+      const member = request.member!;
+      const password = field(request.body, "password");
+      const code = field(request.body, "sms_code");
+      const weak = passwordProblem(password);
+      if (weak) return fail(weak);
+      if (!SMS_CODE.test(code)) return fail("请输入正确的验证码");
+      const refused = redeemSmsCode(db, member.mobile, PURPOSE.change, code);
+      if (refused) return fail(refused);
+      const hash = await hashPassword(password);
+      db.transaction(() => {
+        target.run(hash, member.id);
+        // Whoever else was logged in with the old login password is logged out; this session stays.
+        if (endsSessions) endOtherSessions(db, member.id, bearerToken(request) ?? "");
+      })();
+      return ok(null, done);
+    };
 
-  app.post<{ Body: Body }>("/api/update-pwd", { preHandler: requireMember }, change(setPassword, "登录密码修改成功"));
-  app.post<{ Body: Body }>("/api/update-pay-pwd", { preHandler: requireMember }, change(setPayPassword, "支付密码修改成功"));
+  app.post<{ Body: Body }>("/api/update-pwd", { preHandler: requireMember }, change(setPassword, "登录密码修改成功", true));
+  app.post<{ Body: Body }>("/api/update-pay-pwd", { preHandler: requireMember },
+    change(setPayPassword, "支付密码修改成功", false));
 };

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueToken } from "../auth.ts";
+import { MINUTE_MS, TOO_FREQUENT } from "../limits.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
 
 interface Envelope<T = Record<string, unknown>> {
@@ -10,6 +11,7 @@ interface Envelope<T = Record<string, unknown>> {
   data: T;
 }
 
+let nowMs = Date.now();
 let server: TestServer;
 let token: string;
 let otherToken: string;
@@ -35,7 +37,7 @@ type ArticlePage = { result: { data: { id: number; title: string; created_at: nu
 type CommentPage = { total: number; data: { id: number; zan: number; message: string; member: Record<string, unknown> }[] };
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ clock: () => nowMs });
   const db = server.app.db;
   const memberId = (name: string) => db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(name) as number;
   token = issueToken(db, memberId("demo"));
@@ -128,9 +130,24 @@ describe("comments", () => {
 
   it.each([
     ["an empty text", { content: "   ", data_id: "1" }, "请输入评论内容"],
+    ["control characters only", { content: "\u0001\u0007\t\u007f", data_id: "1" }, "请输入评论内容"],
+    ["zero-width and ideographic blanks only", { content: "\u200b\u3000\ufeff\u2060", data_id: "1" }, "请输入评论内容"],
     ["a text over 500 characters", { content: "长".repeat(501), data_id: "1" }, "评论内容不能超过500字"],
     ["an unknown article", { content: "好", data_id: "999999" }, "该文章不存在或已删除"],
   ])("refuses %s", async (_name, form, message) => {
     expect(await post("/api/article-comment", form, token)).toMatchObject({ status: false, message });
+  });
+
+  it("takes at most 10 comments a minute from one member, and others' comments meanwhile", async () => {
+    const db = server.app.db;
+    const [busy, calm] = (db.prepare("SELECT id FROM members WHERE user_name NOT IN ('demo', 'demovip') ORDER BY id LIMIT 2")
+      .pluck().all() as number[]).map((id) => issueToken(db, id));
+    const comment = (bearer = "") => post("/api/article-comment", { content: "好", data_id: String(newestNews) }, bearer);
+    for (let i = 0; i < 10; i++) expect((await comment(busy)).status).toBe(true);
+    nowMs += MINUTE_MS - 1;
+    expect(await comment(busy)).toMatchObject({ status: false, message: TOO_FREQUENT });
+    expect((await comment(calm)).status).toBe(true);
+    nowMs += 1;
+    expect((await comment(busy)).status).toBe(true);
   });
 });

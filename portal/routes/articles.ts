@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { optionalMember, requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
+import { COMMENT_EMPTY, isBlankText, TOO_FREQUENT } from "../limits.ts";
 import { pageNumber, pageRecord, positiveId, minuteText, fieldText } from "./paging.ts";
 
 const ARTICLE_PAGE = 15;
@@ -125,12 +126,13 @@ export const articlesRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<Form>("/api/article-comment", { preHandler: requireMember }, async (request) => {
     const content = fieldText(request.body?.content);
-    if (content === "") return fail("请输入评论内容");
+    if (isBlankText(content)) return fail(COMMENT_EMPTY);
     if (Array.from(content).length > COMMENT_LIMIT) return fail(`评论内容不能超过${COMMENT_LIMIT}字`);
     const articleId = positiveId(request.body?.data_id);
     if (articleId === null || !articleExists.get(articleId)) return fail(GONE);
     const member = request.member;
     if (!member) return fail("请先登录");
+    if (!app.commentLimit.take(member.id)) return fail(TOO_FREQUENT);
     const id = addComment.run(articleId, member.id, content, now()).lastInsertRowid;
     return ok({ id: Number(id) }, "评论成功");
   });

@@ -103,6 +103,18 @@ describe("POST /api/update-cart and /api/del-cart", () => {
     expect(lines()).toEqual({ [a?.id ?? 0]: 2 });
   });
 
+  it.each<[string, (a: { id: number; sku: number }, b: { id: number; sku: number }, none: number) => string]>([
+    ["another line of the map above its stock", (a, b) => `${cartField({ [a.id]: 999999999 })}&enid=${b.id}&qty=1`],
+    ["a line of a variant without stock", (a, b, none) => `${cartField({ [none]: 5 })}&enid=${b.id}&qty=1`],
+  ])("refuses %s and keeps the cart as it was", async (_case, form) => {
+    const [a, b] = stocked;
+    if (!a || !b) throw new Error("the seed needs stocked variants");
+    const none = server.app.db.prepare("SELECT id FROM goods_entities WHERE sku = 0 LIMIT 1").pluck().get() as number;
+    await post("/api/add-cart", `enid=${b.id}&qty=1`);
+    expect(await post("/api/update-cart", form(a, b, none))).toMatchObject({ status: false, message: "库存不足" });
+    expect(lines()).toEqual({ [b.id]: 1 });
+  });
+
   it("deletes only the listed lines of the member", async () => {
     const [a, b] = stocked.map((s) => s.id);
     await post("/api/add-cart", `enid=${a}&qty=1`);

@@ -58,12 +58,15 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const enid = wholeNumber(body.enid);
     const qty = wholeNumber(body.qty);
     if (enid === null || qty === null) return fail("参数错误");
-    const sku = stockOf.get(enid) as number | undefined;
-    if (sku === undefined) return fail("该商品规格不存在");
-    if (qty > sku) return fail("库存不足");
+    if (stockOf.get(enid) === undefined) return fail("该商品规格不存在");
     const lines = cartMap(body["shop-cart"]);
     if (qty >= 1) lines.set(enid, qty);
     else lines.delete(enid);
+    // Every line is held to its stock, as an add is: the map is the client's and may say anything.
+    for (const [id, amount] of lines) {
+      const stock = stockOf.get(id) as number | undefined;
+      if (stock !== undefined && amount > stock) return fail("库存不足");
+    }
     const t = now();
     db.transaction(() => {
       removeAll.run(member.id);

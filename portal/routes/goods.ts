@@ -45,7 +45,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   const pictures = db.prepare("SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id");
   const specs = db.prepare("SELECT id, name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id");
   const specValues = db.prepare("SELECT id, name FROM goods_spec_values WHERE spec_id = ? ORDER BY sort, id");
-  const entities = db.prepare("SELECT id, spec_key, sku, price FROM goods_entities WHERE goods_id = ? ORDER BY id");
+  const entities = db.prepare("SELECT id, spec_key, sku FROM goods_entities WHERE goods_id = ? ORDER BY id");
   const attributes = db.prepare("SELECT id, name FROM goods_attributes WHERE goods_id = ? ORDER BY sort, id");
   const attributeValues = db.prepare(
     "SELECT value FROM goods_attribute_values WHERE attribute_id = ? ORDER BY sort, id",
@@ -79,9 +79,11 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const id = positiveId(query.id);
     const goods = id === null ? undefined : (goodsOf.get(id) as GoodsRow | undefined);
     if (!goods) return fail("商品不存在或已下架");
-    const variants = entities.all(goods.id) as { id: number; spec_key: string; sku: number; price: string }[];
-    const entityMap: Record<string, { id: number; sku: number; price: string }> = Object.create(null);
-    for (const v of variants) entityMap[v.spec_key] = { id: v.id, sku: v.sku, price: v.price };
+    const variants = entities.all(goods.id) as { id: number; spec_key: string; sku: number }[];
+    // A variant costs what its goods costs: the detail shows one price.
+    const record = (v: { id: number; sku: number }) => ({ id: v.id, sku: v.sku, price: goods.price });
+    const entityMap: Record<string, ReturnType<typeof record>> = Object.create(null);
+    for (const v of variants) entityMap[v.spec_key] = record(v);
     const member = request.member;
     return ok({
       Goods: {
@@ -92,7 +94,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
         image: pictures.all(goods.id),
         brand: { name: goods.brand_name ?? "" },
         store: { id: goods.shop_id },
-        entity: variants.map((v) => ({ id: v.id, sku: v.sku, price: v.price })),
+        entity: variants.map(record),
         description_pc: goods.description_pc,
         attribute: (attributes.all(goods.id) as NamedRow[]).map((a) => ({ name: a.name, value: attributeValues.all(a.id) })),
         evaluate: { total: evaluationCount.get(goods.id) as number, data: evaluationPage(goods.id, pageOf(query.page)) },

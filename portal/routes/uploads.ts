@@ -1,11 +1,9 @@
-import { access, realpath, rename } from "node:fs/promises";
+import { access, realpath, stat } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
-import sharp from "sharp";
+import { THUMBNAIL, thumbnailType } from "../thumbnails.ts";
 
 const MAX_SIDE = 1080;
-/** `a!110x90.jpg` or `a!110x90-type.jpg`: the thumbnail of `a.jpg`. */
-const THUMBNAIL = /^(.+)!(\d{1,4})x(\d{1,4})(?:-([A-Za-z0-9_]{1,16}))?\.(jpe?g|gif|png)$/i;
 
 /** The file under `root` that a request path names, or undefined when it could name anything outside. */
 export function resolveInside(root: string, requested: string): string | undefined {
@@ -32,24 +30,7 @@ async function staysInside(root: string, file: string): Promise<boolean> {
   return realFile.startsWith(realRoot + sep);
 }
 
-const rendering = new Map<string, Promise<void>>();
-
-/** Writes the cover-cropped thumbnail beside its original; concurrent requests share one render. */
-function renderThumbnail(original: string, target: string, size: { width: number; height: number }, ext: string): Promise<void> {
-  let job = rendering.get(target);
-  if (!job) {
-    // Written under a temporary name first, so a half-written thumbnail is never served.
-    const temporary = `${target}.${process.pid}.tmp`;
-    const format = ext.toLowerCase() === "png" ? "png" : ext.toLowerCase() === "gif" ? "gif" : "jpeg";
-    job = sharp(original).resize(size.width, size.height, { fit: "cover" }).toFormat(format).toFile(temporary)
-      .then(() => rename(temporary, target))
-      .finally(() => rendering.delete(target));
-    rendering.set(target, job);
-  }
-  return job;
-}
-
-/** Serves files under the uploads folder, and thumbnails made on first request. */
+/** Serves files under the uploads folder, and thumbnails of them from the portal's thumbnail cache. */
 export const uploadsRoutes: FastifyPluginAsync = async (app) => {
   const root = app.uploadsDir;
 
@@ -74,7 +55,9 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
     const original = join(file.slice(0, file.length - name.length), `${base}.${ext}`);
     if (!(await exists(original)) || !(await staysInside(root, original))) return reply.callNotFound();
 
-    await renderThumbnail(original, file, { width, height }, ext);
-    return reply.sendFile(relative(root, file), root);
+    const info = await stat(original).catch(() => undefined);
+    const image = info && await app.thumbnails.get({ original, version: `${info.size}-${info.mtimeMs}`, width, height, ext });
+    if (!image) return reply.callNotFound();
+    return reply.type(thumbnailType(ext)).send(image);
   });
 };

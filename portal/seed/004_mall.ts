@@ -155,19 +155,16 @@ function seedGoodsDetails(db: Database, plans: Map<string, GoodsPlan>, brandIds:
     const specs = form === "single" ? [] : SPECS_BY_SHAPE[plan.shape].slice(0, form === "one-spec" ? 1 : 2);
     const specValues = specs.map(([name, values], s) => {
       const specId = Number(spec.run(g.id, name, s + 1).lastInsertRowid);
-      return values.map((v, k) => [specId, Number(value.run(specId, v, k + 1).lastInsertRowid), k] as const);
+      return values.map((v, k) => [specId, Number(value.run(specId, v, k + 1).lastInsertRowid)] as const);
     });
-    // Dearer options of the main spec cost more, in whole yuan; parts and samples keep one price.
-    const step = fen >= 10000 ? Math.round(fen * 0.08 / 100) * 100 : 0;
-    const combos = specValues.reduce<(readonly (readonly [number, number, number])[])[]>(
+    const combos = specValues.reduce<(readonly (readonly [number, number])[])[]>(
       (acc, values) => acc.flatMap((combo) => values.map((v) => [...combo, v])), [[]],
     );
     if (form === "two-specs-gap") combos.pop();
     const entityIds = combos.map((combo, c) => {
       const outOfStock = (form === "single" && i % 12 === 0) || (form === "two-specs" && i % 8 === 2 && c === 0);
-      const price = yuanText(fen + (combo[0] ? combo[0][2] * step : 0));
-      const key = variantKey(combo.map(([specId, valueId]) => [specId, valueId] as const));
-      return Number(entity.run(g.id, key, outOfStock ? 0 : r.int(8, 300), price).lastInsertRowid);
+      // Every variant costs the goods' price: the detail shows no other.
+      return Number(entity.run(g.id, variantKey(combo), outOfStock ? 0 : r.int(8, 300), g.price).lastInsertRowid);
     });
 
     const model = g.goods_name.split(" ").slice(1, 2)[0] ?? g.goods_name;
