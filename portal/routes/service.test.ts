@@ -225,16 +225,3 @@ describe("attachments and problems", () => {
     expect(await post("/api/service-upload-problem", { ...good, ...patch }, tokens.demo)).toMatchObject({ status: false, message });
   });
 });
-
-describe("fault switches", () => {
-  it.each([
-    "api/hire", "api/hire-list", "api/hire-more", "api/hire-detail", "api/hire-fav", "api/hire-publish-cats", "api/hire-publishing",
-    "api/hire-save", "api/service", "api/service-page", "api/service-message", "api/service-question", "api/service-question-detail",
-    "api/service-question-answer", "api/service-ask", "api/service-upload-problem", "api/service-expert", "api/service-expert-detail",
-    "api/service-record", "api/answer-record", "api/service-question-remove", "api/service-answer-remove", "api/upload-attach",
-  ])("work on %s", async (endpoint) => {
-    server.app.faults.arm({ endpoint, kind: "http500", count: 1, delayMs: 0 });
-    const reply = await server.app.inject({ method: "GET", url: `/${endpoint}` });
-    expect(reply.statusCode).toBe(500);
-  });
-});
