@@ -14,7 +14,7 @@ interface Envelope<T = Record<string, unknown>> {
 type Row = { id: number; title: string };
 
 let server: TestServer;
-const tokens: Record<string, string> = {};
+const tokens = { demo: "", demo19: "", demo69: "", demovip: "" };
 
 function memberId(userName: string): number {
   return server.app.db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(userName) as number;
@@ -60,7 +60,7 @@ async function allQuestions(): Promise<Row[]> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const name of ["demo", "demo19", "demo69", "demovip"]) tokens[name] = issueToken(server.app.db, memberId(name));
+  for (const name of ["demo", "demo19", "demo69", "demovip"] as const) tokens[name] = issueToken(server.app.db, memberId(name));
 });
 afterAll(() => server.close());
 

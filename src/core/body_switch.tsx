@@ -19,6 +19,20 @@ export interface BodySwitchOptions {
 
 const HIDE_AFTER_MS = 500;
 
+/**
+ * Takes a parent's body view, or creates it with the 44 px header inset, appends it and shows
+ * it with a fade-in: at once when it existed, else once its screen has loaded and only if
+ * `wanted` still says so then.
+ */
+export function showBodyView(parent: View, path: string, wanted: () => boolean = () => true): View {
+  const existing = getView(path);
+  const body = existing ?? createView(path, path, 44, 0, 0, 0, parent);
+  appendView(parent, body);
+  if (existing) showView(body, "fade-in");
+  else body.ctx.onLoaded(() => wanted() && showView(body, "fade-in"));
+  return body;
+}
+
 /** The allowed body a `url` names, or nothing for an empty or unknown one. */
 function allowedBody(bodies: readonly string[], url: unknown): string | null {
   const asked = text(url).trim();
@@ -52,19 +66,9 @@ export function useBodySwitch({ event, bodies, hideAfterMs = HIDE_AFTER_MS }: Bo
     const path = s.current;
     if (path === "") return;
     showLoading.show();
-    const existing = getView(path);
-    if (existing) {
-      appendView(view, existing);
-      showLoading.close();
-      showView(existing, "fade-in");
-    } else {
-      const body: View = createView(path, path, 44, 0, 0, 0, view);
-      appendView(view, body);
-      // The body's own first load closes the waiting indicator.
-      body.ctx.onLoaded(() => {
-        if (state.current.current === path) showView(body, "fade-in");
-      });
-    }
+    // A body created now closes the waiting indicator with its own first load.
+    if (getView(path)) showLoading.close();
+    showBodyView(view, path, () => state.current.current === path);
     timers.clearTimeout(s.hideTimer);
     s.hideTimer = timers.setTimeout(hideOthers, hideAfterMs);
   });
