@@ -112,9 +112,19 @@ export const DB = {
   _get: caller("GET"),
   _post: caller("POST"),
 
-  /** The completion runs once whatever happens; it closes the waiting indicator itself. */
-  _upload(address: string, file: Blob, field: string, session: SessionArg, completion: UploadCompletion): Promise<void> {
-    return upload({ url: Filter.url(address), file, field, fileName: field, headers: headers(session) }).then(
+  /**
+   * The completion runs once whatever happens; it closes the waiting indicator itself.
+   * Without a time-out the upload waits as long as the connection lasts; after one it ends with status 0.
+   */
+  _upload(
+    address: string,
+    file: Blob,
+    field: string,
+    session: SessionArg,
+    completion: UploadCompletion,
+    timeout?: number,
+  ): Promise<void> {
+    return upload({ url: Filter.url(address), file, field, fileName: field, headers: headers(session), timeout }).then(
       ({ status, text }) => {
         try {
           completion({ responseText: text }, status);

@@ -180,4 +180,19 @@ describe("upload", () => {
     });
     await expect(upload({ url: "u", file: new Blob([]), field: "f" })).resolves.toEqual({ status: 0, text: "" });
   });
+
+  it("gives up after the caller's time-out with status 0, and waits without one", async () => {
+    vi.useFakeTimers();
+    hangingFetch();
+    const settled = vi.fn();
+    void upload({ url: "u", file: new Blob([]), field: "f", timeout: 60000 }).then(settled);
+    const unbounded = vi.fn();
+    void upload({ url: "u", file: new Blob([]), field: "f" }).then(unbounded);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith({ status: 0, text: "" });
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(unbounded).not.toHaveBeenCalled();
+  });
 });

@@ -22,6 +22,8 @@ export interface UploadRequest {
   field: string;
   fileName?: string;
   headers?: Record<string, string>;
+  /** Milliseconds until the upload is given up (status 0); none when absent or not positive. */
+  timeout?: number;
 }
 
 /** Standard reason phrases, for replies (HTTP/2 and later) that carry none. */
@@ -101,16 +103,21 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
 export async function upload(req: UploadRequest): Promise<{ status: number; text: string }> {
   const form = new FormData();
   form.append(req.field, req.file, req.fileName ?? req.field);
+  const controller = new AbortController();
+  const timer = req.timeout !== undefined && req.timeout > 0 ? setTimeout(() => controller.abort(), req.timeout) : null;
   try {
-    const response = await fetch(req.url, { method: "POST", headers: { ...req.headers }, body: form });
+    const response = await fetch(req.url, { method: "POST", headers: { ...req.headers }, body: form, signal: controller.signal });
     let text = "";
     try {
       text = await response.text();
     } catch {
-      // The status still tells the caller what happened.
+      // A body cut off by the time-out is no answer of the server.
+      if (controller.signal.aborted) return { status: 0, text: "" };
     }
     return { status: response.status, text };
   } catch {
     return { status: 0, text: "" };
+  } finally {
+    if (timer !== null) clearTimeout(timer);
   }
 }

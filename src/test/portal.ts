@@ -7,6 +7,8 @@ export interface SentRequest {
   query: Record<string, string>;
   form: Record<string, string>;
   headers: Record<string, string>;
+  /** The file parts of a multipart body, by field name. */
+  files: Record<string, File>;
 }
 
 export type ScriptedReply =
@@ -39,12 +41,19 @@ export function scriptPortal(): Portal {
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((value, key) => (headers[key.toLowerCase()] = value));
     const body = typeof init?.body === "string" ? init.body : "";
+    const files: Record<string, File> = {};
+    if (init?.body instanceof FormData) {
+      init.body.forEach((value, key) => {
+        if (typeof value !== "string") files[key] = value;
+      });
+    }
     const sent: SentRequest = {
       method: (init?.method ?? "GET").toUpperCase(),
       endpoint: url.pathname.replace(/^\/+/, ""),
       query: pairs(url.search),
       form: pairs(body),
       headers,
+      files,
     };
     requests.push(sent);
     const queue = routes.get(sent.endpoint);
