@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { checkNotice } from "../hire_notice.ts";
+import { claimUploads, ownUploads, uploadPath } from "../uploaded.ts";
 import { fieldText, positiveId } from "./paging.ts";
 
 type Query = { Querystring: Record<string, unknown> };
@@ -37,13 +38,16 @@ export const hirePublishRoutes: FastifyPluginAsync = async (app) => {
     if (!checked.ok) return fail(checked.message);
     const fields = checked.fields;
     if (!category.get(fields.categoryId)) return fail("分类不存在");
+    if (!ownUploads(db, member.id, fields.photos)) return fail("图片无效，请重新上传");
     const [province, city, district] = fields.region;
     const save = db.transaction(() => {
       const id = insert.run({
         ...fields, ...fields.flags, member: member.id, province, city, district, areaString: "",
         now: Math.floor(Date.now() / 1000),
       }).lastInsertRowid;
-      fields.photos.forEach((url, k) => photo.run(id, url, k));
+      fields.photos.forEach((url, k) => photo.run(id, uploadPath(url), k));
+      // A photo of a saved notice can no longer be removed.
+      claimUploads(db, member.id, fields.photos, `hire:${id}`);
       return Number(id);
     });
     return ok({ id: save() }, "发布成功");

@@ -204,12 +204,13 @@ describe("attachments and problems", () => {
     expect(await upload(Buffer.from("%PDF-1.4"), tokens.demo, "photo")).toMatchObject({ status: false, message: "请选择文件" });
   });
 
-  it("sends a problem with one's own attachment once, and refuses another member's", async () => {
+  it("sends a problem with one's own attachment once, refuses another member's, and keeps a sent one from removal", async () => {
     const { url } = await upload(Buffer.from("%PDF-1.4 plan"), tokens.demo69);
     const problem = { problem: "穿越河道", company: "赵氏施工队", contacts: "赵队长", mobile: "13812345678", email_qq: "", attach: url };
     expect(await post("/api/service-upload-problem", problem, tokens.demo)).toMatchObject({ status: false, message: "附件无效，请重新上传" });
     expect((await post("/api/service-upload-problem", problem, tokens.demo69)).status).toBe(true);
     expect(await post("/api/service-upload-problem", problem, tokens.demo69)).toMatchObject({ status: false, message: "附件无效，请重新上传" });
+    expect((await post("/api/remove-uploaded", { url }, tokens.demo69)).status).toBe(false);
     expect(existsSync(join(server.dataDir, url!))).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { isMobile } from "../hire_notice.ts";
+import { claimUploads, ownUploads, uploadPath } from "../uploaded.ts";
 import { fieldText, pageNumber, pageRecord, positiveId } from "./paging.ts";
 import { now } from "./service.ts";
 
@@ -23,11 +24,6 @@ export const serviceMemberRoutes: FastifyPluginAsync = async (app) => {
     `INSERT INTO service_problems (member_id, problem, company, contacts, mobile, email_qq, attach, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // Only a document stored by api/upload-attach for this member, and not yet sent with a problem.
-  const freeAttachment = db.prepare(
-    `SELECT 1 FROM uploads u WHERE u.path = ? AND u.member_id = ? AND u.path LIKE 'uploads/attach/%'
-        AND NOT EXISTS (SELECT 1 FROM service_problems p WHERE p.attach = u.path)`,
-  ).pluck();
   const myQuestions = db.prepare(
     `SELECT id, title FROM service_questions WHERE member_id = ? AND removed_at IS NULL
       ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
@@ -71,8 +67,14 @@ export const serviceMemberRoutes: FastifyPluginAsync = async (app) => {
     if (!contacts) return fail("请输入联系人");
     if (!isMobile(mobile ?? "")) return fail("请输入正确的手机号");
     if (!attach) return fail("请上传文件");
-    if (freeAttachment.get(attach, request.member!.id) === undefined) return fail("附件无效，请重新上传");
-    addProblem.run(request.member!.id, problem, company, contacts, mobile, fieldText(body?.email_qq), attach, now());
+    const memberId = request.member!.id;
+    // Only a document this member stored with api/upload-attach that no problem was sent with yet.
+    if (!ownUploads(db, memberId, [attach ?? ""], { kind: "attach", unused: true })) return fail("附件无效，请重新上传");
+    db.transaction(() => {
+      const id = addProblem.run(memberId, problem, company, contacts, mobile, fieldText(body?.email_qq), uploadPath(attach), now())
+        .lastInsertRowid;
+      claimUploads(db, memberId, [attach ?? ""], `problem:${id}`);
+    })();
     return ok(null, "提交成功，我们会尽快与您联系");
   });
 

@@ -5,27 +5,13 @@ import { useView } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
 import { chooseFile, listFolder, offersChooser, roots, type Entry, type Folder } from "../platform/files";
 import { readSession } from "../core/auth";
-import { DB } from "../core/db";
 import { LatestLoad } from "../core/load";
 import { showLoading } from "../core/loading";
-import { at, text } from "../core/read";
+import { ATTACHMENT_UPLOAD, uploadFile } from "../core/upload";
 import { fire, goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import { FileIcon } from "./file_icons";
 import "./file.css";
-
-const UPLOAD = "api/upload-attach";
-
-/** The upload reply is a JSON text the caller reads itself; a body that is none reads as empty. */
-function uploadReply(body: string): { status: boolean; url: string; message: string } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body) as unknown;
-  } catch {
-    parsed = null;
-  }
-  return { status: at(parsed, "status") === true, url: text(at(parsed, "url")), message: text(at(parsed, "message")) };
-}
 
 type Shown = { kind: "roots" } | { kind: "folder"; folder: Folder; entries: Entry[] };
 
@@ -56,16 +42,10 @@ export default function FileBrowser(): JSX.Element {
 
   function upload(file: Blob): void {
     showLoading.show();
-    void DB._upload(UPLOAD, file, "package", readSession(), (finished, status) => {
-      showLoading.close();
-      const reply = uploadReply(finished.responseText);
-      if (status !== 200) {
-        toast(`Upload failed: ${reply.message}`);
-        return;
-      }
-      toast(reply.message);
-      if (!reply.status) return;
-      if (view.opener) fire(view.opener, "uploaded", { attach: reply.url });
+    void uploadFile(file, ATTACHMENT_UPLOAD, readSession(), () => undefined).then(({ url, message }) => {
+      if (url === null) return;
+      toast(message);
+      if (view.opener) fire(view.opener, "uploaded", { attach: url });
       goBack(view);
     });
   }
