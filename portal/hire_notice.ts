@@ -3,6 +3,7 @@
  * prices with at most two decimals, choices from their lists, a date in range.
  */
 import { parseFen } from "./money.ts";
+import { uploadPath } from "./uploaded.ts";
 
 export const HIRE_UNITS = ["年", "季", "月", "星期", "天", "小时"] as const;
 export const SALERS = ["个人", "商家"] as const;
@@ -76,7 +77,7 @@ function priceProblem(text: string, required: boolean): string | null {
 function photosOf(form: Form): string[] {
   const value = form?.photoes;
   const list = Array.isArray(value) ? value : typeof value === "string" ? [value] : [];
-  const paths = list.filter((p): p is string => typeof p === "string").map((p) => p.trim()).filter(Boolean);
+  const paths = list.map(uploadPath).filter(Boolean);
   return [...new Set(paths)];
 }
 

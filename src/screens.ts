@@ -33,7 +33,7 @@ export const screens: Record<string, Loader | null> = {
   "/hire/index": () => import("./hire/index"),
   "/hire/list": () => import("./hire/list"),
   "/hire/list_body": null,
-  "/hire/publish": null,
+  "/hire/publish": () => import("./hire/publish"),
   "/hire/publishing": null,
   "/mall/apply": null,
   "/mall/cart": null,

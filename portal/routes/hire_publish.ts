@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { checkNotice } from "../hire_notice.ts";
-import { claimUploads, ownUploads, uploadPath } from "../uploaded.ts";
+import { claimUploads, ownUploads } from "../uploaded.ts";
 import { fieldText, positiveId } from "./paging.ts";
 
 type Query = { Querystring: Record<string, unknown> };
@@ -45,7 +45,7 @@ export const hirePublishRoutes: FastifyPluginAsync = async (app) => {
         ...fields, ...fields.flags, member: member.id, province, city, district, areaString: "",
         now: Math.floor(Date.now() / 1000),
       }).lastInsertRowid;
-      fields.photos.forEach((url, k) => photo.run(id, uploadPath(url), k));
+      fields.photos.forEach((url, k) => photo.run(id, url, k));
       // A photo of a saved notice can no longer be removed.
       claimUploads(db, member.id, fields.photos, `hire:${id}`);
       return Number(id);
