@@ -42,6 +42,8 @@ const FAILURE_TEXT: Record<HttpFailureKind, ((status: number, statusText: string
   timeout: () => "请求超时",
   parse: () => "服务器响应内容无法解析",
   notmodified: () => "notmodified",
+  network: () => "网络连接失败",
+  // The app called the request off itself: nothing to tell the member.
   abort: null,
 };
 

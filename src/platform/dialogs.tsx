@@ -42,7 +42,9 @@ const dialogStack = signal<DialogEntry[]>([]);
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** An empty or blank text shows nothing: a reply without a message must not flash an empty box. */
 export function toast(message: string, durationMs = 2000): void {
+  if (typeof message !== "string" || message.trim() === "") return;
   if (toastTimer !== null) clearTimeout(toastTimer);
   const id = nextId++;
   toastState.value = { id, message };

@@ -93,9 +93,29 @@ describe("request", () => {
       { ok: false, kind: "parse", status: 200, statusText: "OK" },
     ],
     [
-      "network failure",
+      "no answer from the network as its own kind",
       async () => {
         throw new TypeError("Failed to fetch");
+      },
+      { ok: false, kind: "network", status: 0, statusText: "" },
+    ],
+    [
+      "a connection dropped in the middle of the body as no answer",
+      async () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.error(new TypeError("network error"));
+            },
+          }),
+          { status: 200 },
+        ),
+      { ok: false, kind: "network", status: 0, statusText: "" },
+    ],
+    [
+      "a request the page called off (navigation, unload) as abort",
+      async () => {
+        throw new DOMException("The user aborted a request.", "AbortError");
       },
       { ok: false, kind: "abort", status: 0, statusText: "" },
     ],

@@ -1,6 +1,7 @@
 import { encodeForm, type FormRecord } from "./form";
 
-export type HttpFailureKind = "http" | "timeout" | "parse" | "notmodified" | "abort";
+/** `network`: no answer came from the network at all (offline, refused, dropped); `abort`: the request was called off. */
+export type HttpFailureKind = "http" | "timeout" | "parse" | "notmodified" | "network" | "abort";
 
 export interface HttpRequest {
   method: "GET" | "POST";
@@ -91,8 +92,11 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
     } catch {
       return failure("parse", response.status, statusText);
     }
-  } catch {
-    return timedOut ? failure("timeout") : failure("abort");
+  } catch (error) {
+    if (timedOut) return failure("timeout");
+    // By name, not by class: the fetch in use may bring a DOMException of its own.
+    const aborted = controller.signal.aborted || (error as { name?: unknown } | null)?.name === "AbortError";
+    return failure(aborted ? "abort" : "network");
   } finally {
     if (timer !== null) clearTimeout(timer);
     req.signal?.removeEventListener("abort", onCallerAbort);
