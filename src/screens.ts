@@ -32,7 +32,7 @@ export const screens: Record<string, Loader | null> = {
   "/hire/detail": () => import("./hire/detail"),
   "/hire/index": () => import("./hire/index"),
   "/hire/list": () => import("./hire/list"),
-  "/hire/list_body": null,
+  "/hire/list_body": () => import("./hire/list_body"),
   "/hire/publish": () => import("./hire/publish"),
   "/hire/publishing": null,
   "/mall/apply": null,
