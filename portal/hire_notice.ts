@@ -2,6 +2,7 @@
  * The checks of a notice submission, in the order the form makes them, then the server's own:
  * prices with at most two decimals, choices from their lists, a date in range.
  */
+import { isBlankText } from "./limits.ts";
 import { parseFen } from "./money.ts";
 import { uploadPath } from "./uploaded.ts";
 
@@ -116,13 +117,13 @@ export function checkNotice(form: Form, nowS?: number): Checked {
   const priceIssue = priceProblem(price, true);
   if (priceIssue) return refuse(priceIssue);
   const title = textOf(form, "title");
-  if (title === "") return refuse("请输入标题");
+  if (isBlankText(title)) return refuse("请输入标题");
   const street = textOf(form, "street");
-  if (street === "") return refuse("请输入街道地址");
+  if (isBlankText(street)) return refuse("请输入街道地址");
   const mobile = textOf(form, "mobile");
   if (!isMobile(mobile)) return refuse("请输入正确的手机号码");
   const contact = textOf(form, "contact");
-  if (contact === "") return refuse("请输入联系人");
+  if (isBlankText(contact)) return refuse("请输入联系人");
   const photos = photosOf(form);
   if (photos.length === 0) return refuse("请上传图片");
 

@@ -123,9 +123,18 @@ describe("questions, answers and experts", () => {
     expect(detail.data.answers.at(-1)).toMatchObject({ content: "降低回拖速度", professor: { name: "王专家" } });
   });
 
+  it("refuses an answer that shows nothing, and an expert's eleventh answer within a minute", async () => {
+    const id = (await allQuestions())[1]!.id;
+    const expert = issueToken(server.app.db, memberId("expert3"));
+    expect(await post("/api/service-question-answer", { id, content: "\u200b \u200d" }, expert)).toMatchObject({ status: false, message: "请输入内容" });
+    for (let i = 0; i < 10; i += 1) expect((await post("/api/service-question-answer", { id, content: `第${i}条` }, expert)).status).toBe(true);
+    expect(await post("/api/service-question-answer", { id, content: "再一条" }, expert)).toMatchObject({ status: false, message: "操作过于频繁，请稍后再试" });
+  });
+
   it.each([
     [{ title: "" }, "请输入标题"],
     [{ content: "  " }, "请输入问题内容"],
+    [{ title: "\u200b" }, "请输入标题"],
     [{ answer_id: "999" }, "该专家不存在"],
     [{ answer_id: "x" }, "该专家不存在"],
   ])("refuses the question %o with %s", async (patch, message) => {

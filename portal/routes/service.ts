@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { optionalMember, requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { isMobile } from "../hire_notice.ts";
+import { isBlankText, TOO_FREQUENT } from "../limits.ts";
 import { fieldText, pageNumber, pageRecord, positiveId } from "./paging.ts";
 
 const PAGE_SIZE = 10;
@@ -78,9 +79,9 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
     const contact = fieldText(body?.contact);
     const mobile = fieldText(body?.mobile);
     const content = fieldText(body?.content);
-    if (contact === "") return fail("请输入联系人");
+    if (isBlankText(contact)) return fail("请输入联系人");
     if (!isMobile(mobile)) return fail("请输入正确的手机号");
-    if (content === "") return fail("请输入留言内容");
+    if (isBlankText(content)) return fail("请输入留言内容");
     if (categoryId === null || !categoryPage.get(categoryId)) return fail("该服务不存在");
     addMessage.run(categoryId, request.member?.id ?? null, contact, mobile, fieldText(body?.email), content, now());
     return ok(null, "留言成功，我们会尽快与您联系");
@@ -116,8 +117,9 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
     if (expertId === undefined) return fail("只有认证专家才能回答问题");
     const id = positiveId(request.body?.id);
     const content = fieldText(request.body?.content);
-    if (content === "") return fail("请输入内容");
+    if (isBlankText(content)) return fail("请输入内容");
     if (id === null || !question.get(id)) return fail("该问题不存在或已删除");
+    if (!app.commentLimit.take(request.member!.id)) return fail(TOO_FREQUENT);
     addAnswer.run(id, expertId, content, now());
     return ok(null, "回答成功");
   });

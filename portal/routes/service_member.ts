@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { isMobile } from "../hire_notice.ts";
+import { isBlankText } from "../limits.ts";
 import { claimUploads, ownUploads, uploadPath } from "../uploaded.ts";
 import { fieldText, pageNumber, pageRecord, positiveId } from "./paging.ts";
 import { now } from "./service.ts";
@@ -46,8 +47,8 @@ export const serviceMemberRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body;
     const title = fieldText(body?.title);
     const content = fieldText(body?.content);
-    if (title === "") return fail("请输入标题");
-    if (content === "") return fail("请输入问题内容");
+    if (isBlankText(title)) return fail("请输入标题");
+    if (isBlankText(content)) return fail("请输入问题内容");
     const addressed = fieldText(body?.answer_id);
     let expertId: number | null = null;
     if (addressed !== "" && addressed !== "0") {
@@ -62,9 +63,9 @@ export const serviceMemberRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body;
     const [problem, company, contacts, mobile, attach] =
       ["problem", "company", "contacts", "mobile", "attach"].map((name) => fieldText(body?.[name]));
-    if (!problem) return fail("请输入问题描述");
-    if (!company) return fail("请输入公司名称");
-    if (!contacts) return fail("请输入联系人");
+    if (isBlankText(problem ?? "")) return fail("请输入问题描述");
+    if (isBlankText(company ?? "")) return fail("请输入公司名称");
+    if (isBlankText(contacts ?? "")) return fail("请输入联系人");
     if (!isMobile(mobile ?? "")) return fail("请输入正确的手机号");
     if (!attach) return fail("请上传文件");
     const memberId = request.member!.id;
