@@ -29,6 +29,9 @@ import { hirePublishRoutes } from "./routes/hire_publish.ts";
 import { serviceRoutes } from "./routes/service.ts";
 import { serviceMemberRoutes } from "./routes/service_member.ts";
 import { attachRoutes } from "./routes/attach.ts";
+import { addressRoutes } from "./routes/address.ts";
+import { checkoutRoutes } from "./routes/checkout.ts";
+import { payRoutes } from "./routes/pay.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -108,6 +111,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(serviceRoutes);
   await app.register(serviceMemberRoutes);
   await app.register(attachRoutes);
+  await app.register(addressRoutes);
+  await app.register(checkoutRoutes);
+  await app.register(payRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
 
