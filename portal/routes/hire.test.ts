@@ -83,6 +83,18 @@ describe("hire browsing", () => {
     expect(expected.length).toBeGreaterThan(0);
   });
 
+  it("filters by the province the region panel lists", async () => {
+    const { data } = await get<{ province: { id: number; name: string }[] }>("/api/hire-list?page=1");
+    const province = data.province[0]!;
+    const rows = await allPages(`&city=${province.id}`);
+    const expected = server.app.db.prepare(
+      "SELECT id FROM hire_notices WHERE hidden_at IS NULL AND province_id = ? ORDER BY created_at DESC, id DESC",
+    ).pluck().all(province.id);
+    expect(rows.map((r) => r.id)).toEqual(expected);
+    expect(expected.length).toBeGreaterThan(0);
+    expect((await allPages("&city=0")).length).toBeGreaterThan(expected.length);
+  });
+
   it("fills the panels on an empty first page and matches a keyword literally", async () => {
     const reply = await get<{ infos: Summary[]; cats: { id: number; name: string }[]; province: unknown[] }>(
       `/api/hire-list?page=1&keyword=${encodeURIComponent("%")}`,

@@ -79,7 +79,12 @@ export const hireRoutes: FastifyPluginAsync = async (app) => {
       ORDER BY n.created_at DESC, n.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
   );
   const cats = db.prepare("SELECT id, name FROM hire_categories ORDER BY sort, id");
-  const provinces = db.prepare("SELECT DISTINCT province_id AS id FROM hire_notices WHERE province_id > 0");
+  // The provinces that have notices to show, in the area tree's order.
+  const provinces = db.prepare(
+    `SELECT a.id, a.name FROM areas a
+      WHERE a.level = 1 AND EXISTS (SELECT 1 FROM hire_notices n WHERE n.province_id = a.id AND n.hidden_at IS NULL)
+      ORDER BY a.sort, a.id`,
+  );
   const notice = db.prepare(`SELECT n.*, ${thumb} FROM hire_notices n WHERE n.id = ? AND n.hidden_at IS NULL`);
   const photos = db.prepare("SELECT url AS image FROM hire_photos WHERE notice_id = ? ORDER BY sort, id");
   const viewed = db.prepare("UPDATE hire_notices SET views = views + 1 WHERE id = ?");
@@ -102,7 +107,7 @@ export const hireRoutes: FastifyPluginAsync = async (app) => {
 
   // The panels come with every first page, even an empty one, so a filter can always be changed.
   app.get<Query>("/api/hire-list", async (request) =>
-    ok({ infos: listOf(request.query), cats: cats.all(), province: regionsIn(provinces.all() as { id: number }[]) }));
+    ok({ infos: listOf(request.query), cats: cats.all(), province: provinces.all() }));
 
   // An empty page is refused: that is the only end of the list the client knows.
   app.get<Query>("/api/hire-more", async (request) => {
@@ -140,7 +145,3 @@ export const hireRoutes: FastifyPluginAsync = async (app) => {
   });
 };
 
-/** Region records of the province panel; names come from the area tree. */
-function regionsIn(rows: { id: number }[]): { id: number; name: string }[] {
-  return rows.map((row) => ({ id: row.id, name: String(row.id) }));
-}

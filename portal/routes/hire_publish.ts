@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { requireMember } from "../auth.ts";
+import { areaTree, regionOf } from "../areas.ts";
 import { fail, ok } from "../envelope.ts";
 import { checkNotice } from "../hire_notice.ts";
 import { claimUploads, ownUploads } from "../uploaded.ts";
@@ -29,7 +30,7 @@ export const hirePublishRoutes: FastifyPluginAsync = async (app) => {
     const id = positiveId(request.query.id);
     const cat = id === null ? undefined : category.get(id);
     if (!cat) return fail("分类不存在");
-    return ok({ cat, ...(fieldText(request.query.area) === "1" ? { area: [] } : {}) });
+    return ok({ cat, ...(fieldText(request.query.area) === "1" ? { area: areaTree(db) } : {}) });
   });
 
   app.post<Body>("/api/hire-save", { preHandler: requireMember }, async (request) => {
@@ -40,9 +41,11 @@ export const hirePublishRoutes: FastifyPluginAsync = async (app) => {
     if (!category.get(fields.categoryId)) return fail("分类不存在");
     if (!ownUploads(db, member.id, fields.photos)) return fail("图片无效，请重新上传");
     const [province, city, district] = fields.region;
-    const save = db.transaction(() => {
+    // No region at all is allowed; a region given must nest in the area tree.
+    const region = province === 0 && city === 0 && district === 0 ? null : regionOf(db, province, city, district);
+    if (region === null && (province !== 0 || city !== 0 || district !== 0)) return fail("所在城市有误，请重新选择");    const save = db.transaction(() => {
       const id = insert.run({
-        ...fields, ...fields.flags, member: member.id, province, city, district, areaString: "",
+        ...fields, ...fields.flags, member: member.id, province, city, district, areaString: region?.districts ?? "",
         now: Math.floor(Date.now() / 1000),
       }).lastInsertRowid;
       fields.photos.forEach((url, k) => photo.run(id, url, k));

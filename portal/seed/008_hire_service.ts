@@ -1,11 +1,12 @@
 import type { Database } from "better-sqlite3";
 import type { SeedContext } from "../db.ts";
 import {
-  EXPERTS, HIRE_CATEGORIES, HIRE_CONTACTS, HIRE_DESCRIPTIONS, HIRE_MODELS, HIRE_PLACES, HIRE_STREETS, QUESTIONS,
+  EXPERTS, HIRE_CATEGORIES, HIRE_CONTACTS, HIRE_DESCRIPTIONS, HIRE_MODELS, HIRE_STREETS, QUESTIONS,
   SERVICE_CATEGORIES, SERVICE_FAN,
 } from "./hire_catalogue.ts";
 import { avatarPicture, bannerPicture, productPicture, renderPictures, type Picture } from "./pictures.ts";
 import { createRandom } from "./random.ts";
+import { regionOf } from "../areas.ts";
 
 /** The same moment the base seed counts back from. */
 const BASE_TIME = 1751248800;
@@ -30,7 +31,8 @@ interface NoticePlan {
   newPriceFen: number | null;
   unit: string;
   madeDate: number;
-  place: readonly [string, string, string];
+  /** Which of the seeded districts, counted round. */
+  place: number;
   street: string;
   mobile: string;
   contact: string;
@@ -81,7 +83,7 @@ function buildPlan(): Plan {
       newPriceFen: saleType === 0 ? Math.round((high * 1.6) / 100) * 10000 : null,
       unit: saleType === 0 ? "" : byDay ? "天" : "月",
       madeDate: noonOf(year, r.int(1, 12), r.int(1, 28)),
-      place: r.pick(HIRE_PLACES),
+      place: r.int(0, 999),
       street: r.pick(HIRE_STREETS),
       mobile: `138${String(r.int(10000000, 99999999))}`,
       contact: r.pick(HIRE_CONTACTS),
@@ -121,9 +123,17 @@ function buildPlan(): Plan {
                @canCancel, @canFace, @invoice, @overhaul, @description, @views, @created)`,
     );
     const photo = db.prepare("INSERT INTO hire_photos (notice_id, url, sort) VALUES (?, ?, ?)");
+    const districts = db.prepare(
+      `SELECT p.id AS province, c.id AS city, d.id AS area FROM areas d
+         JOIN areas c ON c.id = d.parent_id JOIN areas p ON p.id = c.parent_id WHERE d.level = 3 ORDER BY d.id`,
+    ).all() as { province: number; city: number; area: number }[];
     // Oldest first, so ids grow with time.
     for (const n of [...notices].reverse()) {
-      const region = regionOf(db, n.place);
+      const place = districts[n.place % Math.max(1, districts.length)];
+      const found = place ? regionOf(db, place.province, place.city, place.area) : null;
+      const region = found
+        ? { province: found.province, city: found.city, district: found.area, areaString: found.districts }
+        : { province: 0, city: 0, district: 0, areaString: "" };
       const [canCancel, canFace, invoice, overhaul] = n.flags;
       const id = notice.run({
         ...n, member_id: memberId.get(n.publisher), ...region, canCancel, canFace, invoice, overhaul,
@@ -179,14 +189,6 @@ function seedServices(db: Database, avatars: readonly string[], r: ReturnType<ty
     const id = question.run(asker, addressed, q.title, q.description, q.asked).lastInsertRowid;
     q.answers.forEach(([who, content], k) => answer.run(id, expertIds[who], content, q.asked + (k + 1) * 5 * HOUR));
   });
-}
-
-/** The area ids of a place named as in the area tree; 0 where the tree has no such name. */
-function regionOf(db: Database, names: readonly [string, string, string]): Record<string, number | string> {
-  const [province, city, district] = names;
-  const hasAreas = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'areas'").get() !== undefined;
-  if (!hasAreas) return { province: 0, city: 0, district: 0, areaString: `${province} ${city} ${district}` };
-  return { province: 0, city: 0, district: 0, areaString: `${province} ${city} ${district}` };
 }
 
 let plan: Plan | undefined;

@@ -57,14 +57,6 @@ export const HIRE_MODELS: Record<string, readonly { title: string; sale: [number
   ],
 };
 
-/** Provinces, cities and districts the seeded notices are in, by name as in the area tree. */
-export const HIRE_PLACES: readonly (readonly [string, string, string])[] = [
-  ["江苏省", "南京市", "江宁区"], ["浙江省", "杭州市", "萧山区"], ["广东省", "广州市", "番禺区"],
-  ["湖北省", "武汉市", "洪山区"], ["山东省", "济南市", "历城区"], ["四川省", "成都市", "双流区"],
-  ["河南省", "郑州市", "金水区"], ["江苏省", "苏州市", "吴中区"], ["北京市", "北京市", "朝阳区"],
-  ["上海市", "上海市", "浦东新区"],
-];
-
 export const HIRE_STREETS = ["将军大道88号", "建设一路126号", "市桥街环城路32号", "光谷大道77号", "工业北路58号",
   "航空港大道9号", "金水东路66号", "东吴南路18号", "东四环中路39号", "川沙路1099号"] as const;
 
