@@ -34,7 +34,7 @@ export const screens: Record<string, Loader | null> = {
   "/hire/list": () => import("./hire/list"),
   "/hire/list_body": () => import("./hire/list_body"),
   "/hire/publish": () => import("./hire/publish"),
-  "/hire/publishing": null,
+  "/hire/publishing": () => import("./hire/publishing"),
   "/mall/apply": null,
   "/mall/cart": () => import("./mall/cart"),
   "/mall/category": () => import("./mall/category"),
