@@ -7,6 +7,16 @@ import Missing from "./shell/missing";
 type ScreenModule = { default: ScreenComponent };
 type Loader = () => Promise<ScreenModule>;
 
+/**
+ * The screens of an area whose own registry module lists their loaders: the first load holds
+ * only their paths and that module's address, however many screens the area has.
+ */
+function throughArea(area: () => Promise<{ screens: Record<string, Loader> }>, paths: readonly string[]): Record<string, Loader> {
+  return Object.fromEntries(
+    paths.map((path) => [path, () => area().then(({ screens }) => screens[path]?.() ?? Promise.reject(new Error(`no screen ${path}`)))]),
+  );
+}
+
 // The first view loads the tab host and the home page with the app; every other
 // screen is its own chunk, fetched when its view is created or preloaded.
 const firstLoad: Record<string, ScreenComponent> = {
@@ -17,6 +27,14 @@ const firstLoad: Record<string, ScreenComponent> = {
 
 /** Every page path of the app; `null` marks a screen that is not built yet. */
 export const screens: Record<string, Loader | null> = {
+  ...throughArea(() => import("./hire/screens"), [
+    "/hire/detail", "/hire/index", "/hire/list", "/hire/list_body", "/hire/publish", "/hire/publishing",
+  ]),
+  ...throughArea(() => import("./service/screens"), [
+    "/member/service", "/member/service_answer", "/member/service_body", "/service/ask", "/service/detail", "/service/expert",
+    "/service/expert_body", "/service/expert_detail", "/service/file", "/service/index", "/service/question",
+    "/service/question_body", "/service/question_detail", "/service/upload",
+  ]),
   "/about": () => import("./shell/about"),
   "/article/detail": () => import("./article/detail"),
   "/article/detail_body": () => import("./article/detail_body"),
@@ -29,12 +47,6 @@ export const screens: Record<string, Loader | null> = {
   "/forum/index_body": null,
   "/forum/publish": null,
   "/forum/publishing": null,
-  "/hire/detail": () => import("./hire/detail"),
-  "/hire/index": () => import("./hire/index"),
-  "/hire/list": () => import("./hire/list"),
-  "/hire/list_body": () => import("./hire/list_body"),
-  "/hire/publish": () => import("./hire/publish"),
-  "/hire/publishing": () => import("./hire/publishing"),
   "/mall/apply": null,
   "/mall/cart": () => import("./mall/cart"),
   "/mall/category": () => import("./mall/category"),
@@ -100,9 +112,6 @@ export const screens: Record<string, Loader | null> = {
   "/member/publish_forum_answer": null,
   "/member/publish_forum_reply": null,
   "/member/register": () => import("./member/register"),
-  "/member/service": () => import("./member/service"),
-  "/member/service_answer": () => import("./member/service_answer"),
-  "/member/service_body": () => import("./member/service_body"),
   "/member/setting": () => import("./member/setting"),
   "/member/updatePayPwd": () => import("./member/updatePayPwd"),
   "/member/updatePwd": () => import("./member/updatePwd"),
@@ -116,17 +125,6 @@ export const screens: Record<string, Loader | null> = {
   "/project/detail_body": () => import("./project/detail_body"),
   "/project/index": () => import("./project/index"),
   "/project/index_body": () => import("./project/index_body"),
-  "/service/ask": () => import("./service/ask"),
-  "/service/detail": () => import("./service/detail"),
-  "/service/expert": () => import("./service/expert"),
-  "/service/expert_body": () => import("./service/expert_body"),
-  "/service/expert_detail": () => import("./service/expert_detail"),
-  "/service/file": () => import("./service/file"),
-  "/service/index": () => import("./service/index"),
-  "/service/question": () => import("./service/question"),
-  "/service/question_body": () => import("./service/question_body"),
-  "/service/question_detail": () => import("./service/question_detail"),
-  "/service/upload": () => import("./service/upload"),
 };
 
 /** The page path without its query part, leading blanks and slashes folded to one "/". */
