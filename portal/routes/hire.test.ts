@@ -1,35 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { issueToken } from "../auth.ts";
+import { memberClient, type FormInput, type MemberClient } from "../test-client.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
 
-interface Envelope<T = Record<string, unknown>> {
-  status: boolean;
-  code: string;
-  message: string;
-  data: T;
-}
+type Reply<T> = { status: boolean; code: string; message: string; data: T };
 type Summary = { id: number; title: string; price: string; sale_type: number; unit: string; thumb: string };
 
 let server: TestServer;
-let demo: string;
-let demovip: string;
+let guest: MemberClient;
+let demo: MemberClient;
+let demovip: MemberClient;
 
-function memberId(userName: string): number {
-  return server.app.db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(userName) as number;
-}
-
-async function get<T = Record<string, unknown>>(url: string, bearer = "undefined"): Promise<Envelope<T>> {
-  const reply = await server.app.inject({ method: "GET", url, headers: { authorization: `Bearer ${bearer}` } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
-
-async function post<T = Record<string, unknown>>(url: string, payload: Record<string, unknown>, bearer: string): Promise<Envelope<T>> {
-  const reply = await server.app.inject({ method: "POST", url, payload, headers: { authorization: `Bearer ${bearer}` } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const get = async <T = Record<string, unknown>>(url: string, who = guest) => (await who.get<T>(url)) as Reply<T>;
+const post = async (url: string, form: FormInput, who: MemberClient) => (await who.post(url, form)) as Reply<unknown>;
 
 async function allPages(query: string): Promise<Summary[]> {
   const first = await get<{ infos: Summary[] }>(`/api/hire-list?page=1${query}`);
@@ -43,8 +26,9 @@ async function allPages(query: string): Promise<Summary[]> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  demo = issueToken(server.app.db, memberId("demo"));
-  demovip = issueToken(server.app.db, memberId("demovip"));
+  guest = memberClient(server.app, null);
+  demo = memberClient(server.app, "demo");
+  demovip = memberClient(server.app, "demovip");
 });
 afterAll(() => server.close());
 
@@ -109,7 +93,7 @@ describe("hire browsing", () => {
     const db = server.app.db;
     const id = db.prepare("SELECT id FROM hire_notices ORDER BY id LIMIT 1").pluck().get() as number;
     const mobile = db.prepare("SELECT mobile FROM hire_notices WHERE id = ?").pluck().get(id) as string;
-    db.prepare("INSERT OR IGNORE INTO hire_favorites (member_id, notice_id, created_at) VALUES (?, ?, 0)").run(memberId("demovip"), id);
+    db.prepare("INSERT OR IGNORE INTO hire_favorites (member_id, notice_id, created_at) VALUES (?, ?, 0)").run(demovip.id, id);
     const guest = await get<{ info: Record<string, unknown>; member?: unknown; is_fav: number }>(`/api/hire-detail?id=${id}`);
     expect(guest.data.info.mobile).toBe(`${mobile.slice(0, 3)}********`);
     expect(guest.data.member).toBeUndefined();
@@ -140,8 +124,8 @@ describe("hire browsing", () => {
 
   it("favourites for members only, once", async () => {
     const id = server.app.db.prepare("SELECT id FROM hire_notices ORDER BY id DESC LIMIT 1").pluck().get() as number;
-    expect(await post("/api/hire-fav", { id }, "undefined")).toMatchObject({ status: false, code: "100009" });
-    server.app.db.prepare("DELETE FROM hire_favorites WHERE member_id = ? AND notice_id = ?").run(memberId("demo"), id);
+    expect(await post("/api/hire-fav", { id }, guest)).toMatchObject({ status: false, code: "100009" });
+    server.app.db.prepare("DELETE FROM hire_favorites WHERE member_id = ? AND notice_id = ?").run(demo.id, id);
     expect(await post("/api/hire-fav", { id }, demo)).toMatchObject({ status: true, message: "收藏成功" });
     expect(await post("/api/hire-fav", { id }, demo)).toMatchObject({ status: true, message: "已收藏" });
     expect((await get<{ is_fav: number }>(`/api/hire-detail?id=${id}`, demo)).data.is_fav).toBe(1);

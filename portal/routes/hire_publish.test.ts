@@ -1,50 +1,30 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { issueToken } from "../auth.ts";
+import { memberClient, type FormInput, type MemberClient } from "../test-client.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
 
-interface Envelope<T = Record<string, unknown>> {
-  status: boolean;
-  code: string;
-  message: string;
-  data: T;
-}
+type Reply<T> = { status: boolean; code: string; message: string; data: T };
 
 let server: TestServer;
-let demo: string;
-let demovip: string;
+let guest: MemberClient;
+let demo: MemberClient;
+let demovip: MemberClient;
 let uploads = 0;
 
-function memberId(userName: string): number {
-  return server.app.db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(userName) as number;
-}
-
-async function get<T = Record<string, unknown>>(url: string, bearer = "undefined"): Promise<Envelope<T>> {
-  const reply = await server.app.inject({ method: "GET", url, headers: { authorization: `Bearer ${bearer}` } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
-
-async function post(url: string, payload: string | Record<string, unknown>, bearer: string): Promise<Envelope> {
-  const reply = await server.app.inject({
-    method: "POST", url, payload, headers: { authorization: `Bearer ${bearer}`, "content-type": "application/x-www-form-urlencoded" },
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const get = async <T = Record<string, unknown>>(url: string, who = guest) => (await who.get<T>(url)) as Reply<T>;
+const post = async (url: string, form: FormInput, who: MemberClient) => (await who.post(url, form)) as Reply<unknown>;
 
 /** An upload row of the member, as api/upload leaves it. */
-function uploaded(userName: string, kind = "photo"): string {
+function uploaded(who: MemberClient, kind = "photo"): string {
   uploads += 1;
   const path = `uploads/${kind}/202507/test${uploads}.${kind === "photo" ? "jpg" : "pdf"}`;
-  server.app.db.prepare("INSERT INTO uploads (path, member_id, kind, created_at) VALUES (?, ?, ?, 0)").run(path, memberId(userName), kind);
+  server.app.db.prepare("INSERT INTO uploads (path, member_id, kind, created_at) VALUES (?, ?, ?, 0)").run(path, who.id, kind);
   return path;
 }
 
-/** The form body as the client encodes it, photos as `photoes[]`. */
-function form(fields: Record<string, string>, photos: string[]): string {
-  const pairs = Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  return [...pairs, ...photos.map((p) => `photoes%5B%5D=${encodeURIComponent(p)}`)].join("&");
+/** The submission as the client sends it, photos as `photoes[]`. */
+function form(fields: Record<string, string>, photos: string[]): FormInput {
+  return { ...fields, photoes: photos };
 }
 
 function notice(patch: Record<string, string> = {}): Record<string, string> {
@@ -57,8 +37,9 @@ function notice(patch: Record<string, string> = {}): Record<string, string> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  demo = issueToken(server.app.db, memberId("demo"));
-  demovip = issueToken(server.app.db, memberId("demovip"));
+  guest = memberClient(server.app, null);
+  demo = memberClient(server.app, "demo");
+  demovip = memberClient(server.app, "demovip");
 });
 afterAll(() => server.close());
 
@@ -83,21 +64,21 @@ describe("hire publishing", () => {
     ["a unit outside its list", { unit: "周" }, "请选择单位"],
     ["a date before 1949", { made_date: "1948-12-31" }, "请选择生产日期"],
   ])("refuses %s", async (_name, patch, message) => {
-    const reply = await post("/api/hire-save", form(notice(patch), [uploaded("demo")]), demo);
+    const reply = await post("/api/hire-save", form(notice(patch), [uploaded(demo)]), demo);
     expect(reply).toMatchObject({ status: false, message });
   });
 
   it.each([
-    ["another member's photo", () => uploaded("demovip")],
-    ["an attachment", () => uploaded("demo", "attach")],
+    ["another member's photo", () => uploaded(demovip)],
+    ["an attachment", () => uploaded(demo, "attach")],
     ["a seeded picture", () => "uploads/seed/hire/n1-1.jpg"],
   ])("refuses %s among the photos", async (_name, photo) => {
-    const reply = await post("/api/hire-save", form(notice(), [uploaded("demo"), photo()]), demo);
+    const reply = await post("/api/hire-save", form(notice(), [uploaded(demo), photo()]), demo);
     expect(reply).toMatchObject({ status: false, message: "图片无效，请重新上传" });
   });
 
   it("saves a notice in fen with its region's names, photos newest first and kept from removal, found by keyword", async () => {
-    const [older, newer] = [uploaded("demo"), uploaded("demo")];
+    const [older, newer] = [uploaded(demo), uploaded(demo)];
     const title = `出租恒钻定向钻${Date.now() % 100000}`;
     const saved = await post("/api/hire-save", form(notice({ title }), [newer!, older!]), demo);
     expect(saved).toMatchObject({ status: true, message: "发布成功" });
@@ -116,7 +97,7 @@ describe("hire publishing", () => {
   });
 
   it("accepts a notice without a region, and lists regions only of provinces with notices", async () => {
-    const reply = await post("/api/hire-save", form(notice({ province: "0", city: "0", cityArea: "0", sale_type: "0", unit: "年" }), [uploaded("demovip")]), demovip);
+    const reply = await post("/api/hire-save", form(notice({ province: "0", city: "0", cityArea: "0", sale_type: "0", unit: "年" }), [uploaded(demovip)]), demovip);
     expect(reply.status).toBe(true);
     const list = await get<{ province: { id: number; name: string }[] }>("/api/hire-list?page=1");
     const expected = server.app.db.prepare(

@@ -2,38 +2,21 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { issueToken } from "../auth.ts";
+import { memberClient, type FormInput, type MemberClient } from "../test-client.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
 
-interface Envelope<T = Record<string, unknown>> {
-  status: boolean;
-  code: string;
-  message: string;
-  data: T;
-}
+type Reply<T> = { status: boolean; code: string; message: string; data: T };
 type Row = { id: number; title: string };
 
 let server: TestServer;
-const tokens = { demo: "", demo19: "", demo69: "", demovip: "" };
+let guest: MemberClient;
+const tokens = {} as Record<"demo" | "demo19" | "demo69" | "demovip", MemberClient>;
 
-function memberId(userName: string): number {
-  return server.app.db.prepare("SELECT id FROM members WHERE user_name = ?").pluck().get(userName) as number;
-}
-
-async function get<T = Record<string, unknown>>(url: string, bearer = "undefined"): Promise<Envelope<T>> {
-  const reply = await server.app.inject({ method: "GET", url, headers: { authorization: `Bearer ${bearer}` } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
-
-async function post<T = Record<string, unknown>>(url: string, payload: Record<string, unknown>, bearer = "undefined"): Promise<Envelope<T>> {
-  const reply = await server.app.inject({ method: "POST", url, payload, headers: { authorization: `Bearer ${bearer}` } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const get = async <T = Record<string, unknown>>(url: string, who = guest) => (await who.get<T>(url)) as Reply<T>;
+const post = async (url: string, form: FormInput, who = guest) => (await who.post(url, form)) as Reply<unknown>;
 
 /** A multipart upload of one file under `field`, named like the field, as the client sends it. */
-async function upload(content: Buffer, bearer: string, field = "package") {
+async function upload(content: Buffer, who: MemberClient, field = "package") {
   const boundary = "----varnox-test";
   const body = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${field}"\r\n`
@@ -43,7 +26,7 @@ async function upload(content: Buffer, bearer: string, field = "package") {
   ]);
   const reply = await server.app.inject({
     method: "POST", url: "/api/upload-attach", payload: body,
-    headers: { authorization: `Bearer ${bearer}`, "content-type": `multipart/form-data; boundary=${boundary}` },
+    headers: { authorization: `Bearer ${who.token || "undefined"}`, "content-type": `multipart/form-data; boundary=${boundary}` },
   });
   expect(reply.statusCode).toBe(200);
   return reply.json() as { status: boolean; url?: string; message: string; error?: { code: string } };
@@ -60,7 +43,8 @@ async function allQuestions(): Promise<Row[]> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const name of ["demo", "demo19", "demo69", "demovip"] as const) tokens[name] = issueToken(server.app.db, memberId(name));
+  guest = memberClient(server.app, null);
+  for (const name of ["demo", "demo19", "demo69", "demovip"] as const) tokens[name] = memberClient(server.app, name);
 });
 afterAll(() => server.close());
 
@@ -125,7 +109,7 @@ describe("questions, answers and experts", () => {
 
   it("refuses an answer that shows nothing, and an expert's eleventh answer within a minute", async () => {
     const id = (await allQuestions())[1]!.id;
-    const expert = issueToken(server.app.db, memberId("expert3"));
+    const expert = memberClient(server.app, "expert3");
     expect(await post("/api/service-question-answer", { id, content: "\u200b \u200d" }, expert)).toMatchObject({ status: false, message: "请输入内容" });
     for (let i = 0; i < 10; i += 1) expect((await post("/api/service-question-answer", { id, content: `第${i}条` }, expert)).status).toBe(true);
     expect(await post("/api/service-question-answer", { id, content: "再一条" }, expert)).toMatchObject({ status: false, message: "操作过于频繁，请稍后再试" });
@@ -193,7 +177,7 @@ describe("attachments and problems", () => {
     expect(reply).toMatchObject({ status: true });
     expect(reply.url).toMatch(new RegExp(`^uploads/attach/\\d{6}/[0-9a-f]{32}\\.${kind}$`));
     expect(readFileSync(join(server.dataDir, reply.url!))).toEqual(content);
-    expect(server.app.db.prepare("SELECT member_id FROM uploads WHERE path = ?").pluck().get(reply.url)).toBe(memberId("demo"));
+    expect(server.app.db.prepare("SELECT member_id FROM uploads WHERE path = ?").pluck().get(reply.url)).toBe(tokens.demo.id);
   });
 
   it.each([
@@ -209,17 +193,17 @@ describe("attachments and problems", () => {
   });
 
   it("refuses a guest with the upload token code, and a part under another name", async () => {
-    expect(await upload(Buffer.from("%PDF-1.4"), "undefined")).toMatchObject({ status: false, error: { code: "10009" } });
+    expect(await upload(Buffer.from("%PDF-1.4"), guest)).toMatchObject({ status: false, error: { code: "10009" } });
     expect(await upload(Buffer.from("%PDF-1.4"), tokens.demo, "photo")).toMatchObject({ status: false, message: "请选择文件" });
   });
 
   it("sends a problem with one's own attachment once, refuses another member's, and keeps a sent one from removal", async () => {
     const { url } = await upload(Buffer.from("%PDF-1.4 plan"), tokens.demo69);
-    const problem = { problem: "穿越河道", company: "赵氏施工队", contacts: "赵队长", mobile: "13812345678", email_qq: "", attach: url };
+    const problem = { problem: "穿越河道", company: "赵氏施工队", contacts: "赵队长", mobile: "13812345678", email_qq: "", attach: url! };
     expect(await post("/api/service-upload-problem", problem, tokens.demo)).toMatchObject({ status: false, message: "附件无效，请重新上传" });
     expect((await post("/api/service-upload-problem", problem, tokens.demo69)).status).toBe(true);
     expect(await post("/api/service-upload-problem", problem, tokens.demo69)).toMatchObject({ status: false, message: "附件无效，请重新上传" });
-    expect((await post("/api/remove-uploaded", { url }, tokens.demo69)).status).toBe(false);
+    expect((await post("/api/remove-uploaded", { url: url! }, tokens.demo69)).status).toBe(false);
     expect(existsSync(join(server.dataDir, url!))).toBe(true);
   });
 

@@ -135,31 +135,5 @@ export async function listFolder(folder: Folder): Promise<Entry[]> {
   return [...folders.sort(byName), ...files.sort(byName)];
 }
 
-let openChooser: ((file: File | null) => void) | null = null;
-
-/**
- * The system file chooser: resolves with the chosen file, or nothing when the member cancels.
- * The input is attached while it is open, since some browsers ignore a detached one; a chooser
- * whose end the browser never reported is let go when the next one opens.
- */
-export function chooseFile(): Promise<File | null> {
-  openChooser?.(null);
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.hidden = true;
-    let settled = false;
-    const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      if (openChooser === finish) openChooser = null;
-      input.remove();
-      resolve(file);
-    };
-    openChooser = finish;
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => finish(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+/** The system file chooser; called without a kind it offers any file. */
+export { chooseFile } from "./media";

@@ -5,7 +5,7 @@ import { useAuth } from "../core/auth";
 import { DB, isOk, messageOf } from "../core/db";
 import { useSubmitLock } from "../core/submit_lock";
 import { goBack } from "../core/views";
-import { Header } from "../core/widgets";
+import { FormScreen } from "./form_screen";
 import { useField } from "./field";
 import "./form.css";
 import "./ask.css";
@@ -38,24 +38,14 @@ export default function Ask(): JSX.Element {
   }
 
   return (
-    <div class="sa-screen">
-      <Header
-        title="提问"
-        right={
-          <button type="button" class="sf-header-button" onClick={submit}>
-            {lock.label.value}
-          </button>
-        }
-      />
-      <div class="w-content">
-        <div class="sf-rows">
-          <label class="sf-row">
-            <span class="sf-label">问题标题</span>
-            <input class="sf-input" type="text" {...title.bind} />
-          </label>
-        </div>
-        <textarea class="sf-textarea sa-text" placeholder="在这里描述您的问题" aria-label="问题内容" {...content.bind} />
+    <FormScreen class="sa-screen" title="提问" lock={lock} onSubmit={submit}>
+      <div class="sf-rows">
+        <label class="sf-row">
+          <span class="sf-label">问题标题</span>
+          <input class="sf-input" type="text" {...title.bind} />
+        </label>
       </div>
-    </div>
+      <textarea class="sf-textarea sa-text" placeholder="在这里描述您的问题" aria-label="问题内容" {...content.bind} />
+    </FormScreen>
   );
 }

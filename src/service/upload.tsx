@@ -9,7 +9,7 @@ import { Link } from "../core/link";
 import { text } from "../core/read";
 import { useSubmitLock } from "../core/submit_lock";
 import { goBack } from "../core/views";
-import { Header } from "../core/widgets";
+import { FormScreen } from "./form_screen";
 import { useField, type Field } from "./field";
 import "./form.css";
 import "./upload.css";
@@ -68,31 +68,21 @@ export default function Upload(): JSX.Element {
   }
 
   return (
-    <div class="su-screen">
-      <Header
-        title="上传施工服务问题"
-        right={
-          <button type="button" class="sf-header-button" onClick={submit}>
-            {lock.label.value}
-          </button>
-        }
-      />
-      <div class="w-content">
-        <div class="sf-rows">
-          <Row label="施工问题" field={problem} />
-          <Row label="单位名称" field={company} />
-          <Row label="联系人" field={contacts} />
-          <Row label="手机号码" field={mobile} tel />
-          <Row label="qq/邮箱" field={emailQq} />
-        </div>
-        <div class="su-attach">
-          <Link class={attach.value ? "su-add su-add-done" : "su-add"} to={{ href: "/service/file" }}>
-            <span class="su-plus" aria-hidden="true" />
-            <span class="su-caption">{attach.value ? "已添加" : "添加文件"}</span>
-          </Link>
-          <p class="su-note">支持zip rar doc xls pdf ppt txt格式的文件</p>
-        </div>
+    <FormScreen class="su-screen" title="上传施工服务问题" lock={lock} onSubmit={submit}>
+      <div class="sf-rows">
+        <Row label="施工问题" field={problem} />
+        <Row label="单位名称" field={company} />
+        <Row label="联系人" field={contacts} />
+        <Row label="手机号码" field={mobile} tel />
+        <Row label="qq/邮箱" field={emailQq} />
       </div>
-    </div>
+      <div class="su-attach">
+        <Link class={attach.value ? "su-add su-add-done" : "su-add"} to={{ href: "/service/file" }}>
+          <span class="su-plus" aria-hidden="true" />
+          <span class="su-caption">{attach.value ? "已添加" : "添加文件"}</span>
+        </Link>
+        <p class="su-note">支持zip rar doc xls pdf ppt txt格式的文件</p>
+      </div>
+    </FormScreen>
   );
 }
