@@ -35,12 +35,13 @@ function notice(patch: Record<string, string> = {}): Record<string, string> {
   };
 }
 
+// A whole portal, seeded with its pictures, takes a while when every test file starts one at once.
 beforeAll(async () => {
   server = await startTestServer();
   guest = memberClient(server.app, null);
   demo = memberClient(server.app, "demo");
   demovip = memberClient(server.app, "demovip");
-});
+}, 30_000);
 afterAll(() => server.close());
 
 describe("hire publishing", () => {
@@ -71,7 +72,7 @@ describe("hire publishing", () => {
   it.each([
     ["another member's photo", () => uploaded(demovip)],
     ["an attachment", () => uploaded(demo, "attach")],
-    ["a seeded picture", () => "uploads/seed/hire/n1-1.jpg"],
+    ["a seeded picture", () => "uploads/seed/hire/m1-1.jpg"],
   ])("refuses %s among the photos", async (_name, photo) => {
     const reply = await post("/api/hire-save", form(notice(), [uploaded(demo), photo()]), demo);
     expect(reply).toMatchObject({ status: false, message: "图片无效，请重新上传" });

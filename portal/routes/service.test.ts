@@ -41,11 +41,12 @@ async function allQuestions(): Promise<Row[]> {
   }
 }
 
+// A whole portal, seeded with its pictures, takes a while when every test file starts one at once.
 beforeAll(async () => {
   server = await startTestServer();
   guest = memberClient(server.app, null);
   for (const name of ["demo", "demo19", "demo69", "demovip"] as const) tokens[name] = memberClient(server.app, name);
-});
+}, 30_000);
 afterAll(() => server.close());
 
 describe("service pages and messages", () => {
@@ -213,7 +214,7 @@ describe("attachments and problems", () => {
     [{ contacts: "" }, "请输入联系人"],
     [{ mobile: "110" }, "请输入正确的手机号"],
     [{ attach: "" }, "请上传文件"],
-    [{ attach: "uploads/seed/hire/n1-1.jpg" }, "附件无效，请重新上传"],
+    [{ attach: "uploads/seed/hire/m1-1.jpg" }, "附件无效，请重新上传"],
   ])("refuses the problem %o with %s", async (patch, message) => {
     const good = { problem: "穿越河道", company: "赵氏施工队", contacts: "赵队长", mobile: "13812345678", attach: "uploads/attach/x.pdf" };
     expect(await post("/api/service-upload-problem", { ...good, ...patch }, tokens.demo)).toMatchObject({ status: false, message });

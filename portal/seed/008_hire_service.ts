@@ -62,8 +62,13 @@ function buildPlan(): Plan {
     return p.path;
   };
 
+  // Two photos per model, shared by its notices, keep the pictures to render few.
   const models = HIRE_CATEGORIES.flatMap((category, c) =>
-    (HIRE_MODELS[category.name] ?? []).map((model) => ({ ...model, category: c, shape: category.shape })));
+    (HIRE_MODELS[category.name] ?? []).map((model) => ({ ...model, category: c, shape: category.shape })))
+    .map((model, m) => ({
+      ...model,
+      photos: [1, 2].map((k) => picture(productPicture(`uploads/seed/hire/m${m + 1}-${k}.jpg`, model.shape, r))),
+    }));
   const plans = [...models, ...models.slice(0, SECOND_NOTICES)];
   const notices: NoticePlan[] = plans.map((model, i) => {
     // The second notice of a model is of the other type, so both types occur for most models.
@@ -92,8 +97,7 @@ function buildPlan(): Plan {
       description: `<p>${r.pick(HIRE_DESCRIPTIONS)}</p><p>出厂年份：${year}年。</p>`,
       views: r.int(20, 1600),
       created: BASE_TIME - i * 18 * HOUR - r.int(0, 6) * HOUR,
-      photos: Array.from({ length: r.int(2, 3) }, (_, k) =>
-        picture(productPicture(`uploads/seed/hire/n${i + 1}-${k + 1}.jpg`, model.shape, r))),
+      photos: i < models.length ? model.photos : [...model.photos].reverse(),
     };
   });
   const banners = Array.from({ length: BANNERS }, (_, i) => picture(bannerPicture(`uploads/seed/hire/banner${i + 1}.jpg`, r)));
