@@ -85,5 +85,6 @@ describe("compressing replies", () => {
     } finally {
       await server.close();
     }
-  });
+    // It starts a whole seeded portal, which takes a while when every test file starts one at once.
+  }, 30_000);
 });

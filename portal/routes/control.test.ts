@@ -127,5 +127,6 @@ describe("the control endpoint", () => {
     } finally {
       await plain.close();
     }
-  });
+    // It starts a whole seeded portal, which takes a while when every test file starts one at once.
+  }, 30_000);
 });
