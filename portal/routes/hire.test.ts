@@ -24,13 +24,12 @@ async function allPages(query: string): Promise<Summary[]> {
   }
 }
 
-// A whole portal, seeded with its pictures, takes a while when every test file starts one at once.
 beforeAll(async () => {
   server = await startTestServer();
   guest = memberClient(server.app, null);
   demo = memberClient(server.app, "demo");
   demovip = memberClient(server.app, "demovip");
-}, 30_000);
+});
 afterAll(() => server.close());
 
 describe("hire browsing", () => {

@@ -35,13 +35,12 @@ function notice(patch: Record<string, string> = {}): Record<string, string> {
   };
 }
 
-// A whole portal, seeded with its pictures, takes a while when every test file starts one at once.
 beforeAll(async () => {
   server = await startTestServer();
   guest = memberClient(server.app, null);
   demo = memberClient(server.app, "demo");
   demovip = memberClient(server.app, "demovip");
-}, 30_000);
+});
 afterAll(() => server.close());
 
 describe("hire publishing", () => {

@@ -41,12 +41,11 @@ async function allQuestions(): Promise<Row[]> {
   }
 }
 
-// A whole portal, seeded with its pictures, takes a while when every test file starts one at once.
 beforeAll(async () => {
   server = await startTestServer();
   guest = memberClient(server.app, null);
   for (const name of ["demo", "demo19", "demo69", "demovip"] as const) tokens[name] = memberClient(server.app, name);
-}, 30_000);
+});
 afterAll(() => server.close());
 
 describe("service pages and messages", () => {
