@@ -85,6 +85,6 @@ describe("compressing replies", () => {
     } finally {
       await server.close();
     }
-    // It starts a whole seeded portal, which takes a while when every test file starts one at once.
+    // Seeding a whole portal takes seconds while every other test file starts one too.
   }, 30_000);
 });
