@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
-import { memberListRoutes, type Removal } from "./member_lists.ts";
+import { memberListRoutes, noticeThumb, yuanOfFen, type Removal } from "./member_lists.ts";
 
 /** One kind of favourite: its table, the thing `t` joined to the member's favourites `f`, and what a row shows. */
 export interface FavouriteKind {
@@ -22,6 +22,11 @@ export const FAVOURITE_KINDS: readonly FavouriteKind[] = [
   {
     kind: "shop", endpoint: "fav-shop", table: "shop_favorites", column: "shop_id",
     join: "shops t ON t.id = f.shop_id", fields: "t.id, t.logo, t.name, t.districts",
+  },
+  {
+    kind: "hire", endpoint: "fav-hire", table: "hire_favorites", column: "notice_id",
+    join: "hire_notices t ON t.id = f.notice_id", shown: "t.hidden_at IS NULL",
+    fields: `t.id, ${noticeThumb("t")} AS thumb, t.title, ${yuanOfFen("t.price_fen")} AS price`,
   },
   {
     kind: "project", endpoint: "fav-project", table: "project_favorites", column: "project_id",

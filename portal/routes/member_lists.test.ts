@@ -39,6 +39,8 @@ const LISTS = [
   { list: "fav-goods", at: "fav", removal: "fav-goods-del", field: "id" },
   { list: "fav-shop", at: "fav", removal: "fav-shop-del", field: "id" },
   { list: "fav-project", at: "fav", removal: "fav-project-del", field: "id" },
+  { list: "fav-hire", at: "fav", removal: "fav-hire-del", field: "id" },
+  { list: "member-hire", at: "", removal: "member-hire-hide", field: "id" },
   { list: "history", at: "return", removal: "remove-history", field: "goods_id" },
   { list: "message", at: "messages", removal: "message-del", field: "id" },
   { list: "member-forum", at: "", removal: "member-forum-remove", field: "id" },
@@ -47,6 +49,12 @@ const LISTS = [
 ] as const;
 
 type ListCase = (typeof LISTS)[number];
+
+function list(name: ListCase["list"]): ListCase {
+  const found = LISTS.find((c) => c.list === name);
+  if (!found) throw new Error(`no list ${name}`);
+  return found;
+}
 
 async function page(c: ListCase, name: string, n = 1): Promise<Row[]> {
   const reply = await get(`/api/${c.list}?page=${n}`, tokens[name] ?? "");
@@ -85,17 +93,17 @@ describe("member lists", () => {
   });
 
   it("lists projects and history over three pages, newest first, with the fields the screens show", async () => {
-    const projects = await all(LISTS[2], "demo");
+    const projects = await all(list("fav-project"), "demo");
     expect(projects.length).toBeGreaterThan(2 * MEMBER_LIST_PAGE_SIZE);
     expect(Object.keys(projects[0] ?? {}).sort()).toEqual(["id", "title"]);
-    const history = await all(LISTS[3], "demo");
+    const history = await all(list("history"), "demo");
     expect(history.length).toBeGreaterThan(2 * MEMBER_LIST_PAGE_SIZE);
     expect(Object.keys(history[0] ?? {}).sort()).toEqual(["id", "name", "picture", "price"]);
-    const messages = await all(LISTS[4], "demo");
+    const messages = await all(list("message"), "demo");
     const times = messages.map((m) => m.created_at as number);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(new Set(messages.map((m) => m.is_read))).toEqual(new Set([0, 1]));
-    const shop = (await page(LISTS[1], "demo"))[0];
+    const shop = (await page(list("fav-shop"), "demo"))[0];
     expect(Object.keys(shop ?? {}).sort()).toEqual(["districts", "id", "logo", "name"]);
   });
 
@@ -121,14 +129,14 @@ describe("browsing history", () => {
   it("records a member's view of a goods first and again after a removal; a guest's view records nothing", async () => {
     const token = tokens.newcomer ?? "";
     await get("/api/goods-detail?id=3&page=1", "undefined");
-    expect(await page(LISTS[3], "newcomer")).toEqual([]);
+    expect(await page(list("history"), "newcomer")).toEqual([]);
     await get("/api/goods-detail?id=3&page=1", token);
     await get("/api/goods-detail?id=5&page=1", token);
-    expect((await page(LISTS[3], "newcomer")).map((r) => r.id)).toEqual([5, 3]);
+    expect((await page(list("history"), "newcomer")).map((r) => r.id)).toEqual([5, 3]);
     expect(await post("/api/remove-history", { goods_id: 3 }, token)).toMatchObject({ status: true });
-    expect((await page(LISTS[3], "newcomer")).map((r) => r.id)).toEqual([5]);
+    expect((await page(list("history"), "newcomer")).map((r) => r.id)).toEqual([5]);
     await get("/api/goods-detail?id=3&page=1", token);
-    expect((await page(LISTS[3], "newcomer")).map((r) => r.id)).toEqual([3, 5]);
+    expect((await page(list("history"), "newcomer")).map((r) => r.id)).toEqual([3, 5]);
   });
 });
 
@@ -138,25 +146,25 @@ describe("publications", () => {
     ((await get(`/api/forum-detail?page=1&id=${postId}`, "undefined")).data as { comment_total: number }).comment_total;
 
   it("removes a reply alone: its post stays listed and counts one comment less", async () => {
-    const [reply] = await page(LISTS[6], "demo");
+    const [reply] = await page(list("member-forum-reply"), "demo");
     if (!reply) throw new Error("demo has no reply");
     const postId = reply.info_id as number;
     const before = await commentTotal(postId);
     expect(await post("/api/member-forum-reply-remove", { id: reply.id }, tokens.demo ?? "")).toMatchObject({ status: true });
     expect(await commentTotal(postId)).toBe(before - 1);
-    expect((await all(LISTS[6], "demo")).some((r) => r.id === reply.id)).toBe(false);
+    expect((await all(list("member-forum-reply"), "demo")).some((r) => r.id === reply.id)).toBe(false);
     // The seed's newest reply of a member is under the member's own post.
-    expect((await all(LISTS[5], "demo")).some((r) => r.id === postId)).toBe(true);
+    expect((await all(list("member-forum"), "demo")).some((r) => r.id === postId)).toBe(true);
   });
 
   it("refuses a reply's id as an answer and an answer's id as a reply", async () => {
-    const [reply] = await page(LISTS[6], "demolists");
-    const [answer] = await page(LISTS[7], "demolists");
+    const [reply] = await page(list("member-forum-reply"), "demolists");
+    const [answer] = await page(list("member-forum-answer"), "demolists");
     const token = tokens.demolists ?? "";
     expect(await post("/api/member-forum-answer-remove", { id: reply?.id ?? 0 }, token)).toMatchObject({ status: false, message: NO_RECORD });
     expect(await post("/api/member-forum-reply-remove", { id: answer?.id ?? 0 }, token)).toMatchObject({ status: false, message: NO_RECORD });
-    expect((await page(LISTS[6], "demolists"))[0]).toEqual(reply);
-    expect((await page(LISTS[7], "demolists"))[0]).toEqual(answer);
+    expect((await page(list("member-forum-reply"), "demolists"))[0]).toEqual(reply);
+    expect((await page(list("member-forum-answer"), "demolists"))[0]).toEqual(answer);
   });
 
   it("takes a removed post and every comment under it out of the lists and the forum", async () => {
@@ -167,13 +175,41 @@ describe("publications", () => {
     const commenters = db().prepare("SELECT DISTINCT m.user_name FROM forum_comments c JOIN members m ON m.id = c.member_id WHERE c.post_id = ?")
       .pluck().all(postId) as string[];
     expect(await post("/api/member-forum-remove", { id: postId }, tokens.demolists ?? "")).toMatchObject({ status: true });
-    expect((await all(LISTS[5], "demolists")).some((r) => r.id === postId)).toBe(false);
+    expect((await all(list("member-forum"), "demolists")).some((r) => r.id === postId)).toBe(false);
     expect(commenters.length).toBeGreaterThan(1);
     for (const name of commenters) {
       tokens[name] ??= issueToken(db(), memberId(name));
-      expect((await all(LISTS[6], name)).some((r) => r.info_id === postId)).toBe(false);
-      expect((await all(LISTS[7], name)).some((r) => r.question_id === postId)).toBe(false);
+      expect((await all(list("member-forum-reply"), name)).some((r) => r.info_id === postId)).toBe(false);
+      expect((await all(list("member-forum-answer"), name)).some((r) => r.question_id === postId)).toBe(false);
     }
     expect((await get(`/api/forum-detail?page=1&id=${postId}`, "undefined")).status).toBe(false);
+  });
+});
+
+describe("hidden notices", () => {
+  it("leave the publisher's list, every favourite list, the notice list and the detail", async () => {
+    const [notice] = await page(list("member-hire"), "demo");
+    if (!notice) throw new Error("demo has no notice");
+    expect(await post("/api/hire-fav", { id: notice.id }, tokens.newcomer ?? "")).toMatchObject({ status: true });
+    expect((await page(list("fav-hire"), "newcomer")).map((r) => r.id)).toEqual([notice.id]);
+    const listed = async () => {
+      const reply = await get(`/api/hire-list?page=1&sale=-1&cid=0&keyword=${encodeURIComponent(String(notice.title))}`, "undefined");
+      return ((reply.data as { infos: Row[] }).infos ?? []).some((r) => r.id === notice.id);
+    };
+    expect(await listed()).toBe(true);
+
+    expect(await post("/api/member-hire-hide", { id: notice.id }, tokens.demo ?? "")).toMatchObject({ status: true });
+    expect((await all(list("member-hire"), "demo")).some((r) => r.id === notice.id)).toBe(false);
+    expect(await page(list("fav-hire"), "newcomer")).toEqual([]);
+    expect(await listed()).toBe(false);
+    expect((await get(`/api/hire-detail?id=${notice.id}`, "undefined")).status).toBe(false);
+    expect(await post("/api/fav-hire-del", { id: notice.id }, tokens.newcomer ?? "")).toMatchObject({ status: true });
+  });
+
+  it("shows a notice's price as decimal text, and the hire unit", async () => {
+    const rows = await all(list("member-hire"), "demolists");
+    expect(rows.every((r) => /^\d+\.\d{2}$/.test(String(r.price)))).toBe(true);
+    expect(rows.some((r) => r.sale_type === 1 && r.unit !== "")).toBe(true);
+    expect(Object.keys(rows[0] ?? {}).sort()).toEqual(["id", "price", "sale_type", "thumb", "title", "unit"]);
   });
 });

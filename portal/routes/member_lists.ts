@@ -73,3 +73,13 @@ export function markedRemoval(db: Database, t: MarkedTable): Removal {
   const owned = db.prepare(`SELECT 1 FROM ${t.table} WHERE ${own}`).pluck();
   return (memberId, id, at) => mark.run(at, id, memberId).changes > 0 || owned.get(id, memberId) !== undefined;
 }
+
+/** The first photo of the hire notice `alias`, "" when it has none. */
+export function noticeThumb(alias: string): string {
+  return `COALESCE((SELECT url FROM hire_photos p WHERE p.notice_id = ${alias}.id ORDER BY p.sort, p.id LIMIT 1), '')`;
+}
+
+/** Whole fen as the decimal text with two decimals the lists send, worked out in integers. */
+export function yuanOfFen(column: string): string {
+  return `printf('%d.%02d', ${column} / 100, ${column} % 100)`;
+}

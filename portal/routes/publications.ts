@@ -1,11 +1,22 @@
 import type { FastifyPluginAsync } from "fastify";
-import { markedRemoval, memberListRoutes } from "./member_lists.ts";
+import { markedRemoval, memberListRoutes, noticeThumb, yuanOfFen } from "./member_lists.ts";
 
 const QA_BOARD = 6;
 
-/** The member's own posts, replies and answers, each a page under `data`, each removed by its own id through its own endpoint. */
+/**
+ * The member's own notices, posts, replies and answers, each a page under `data`, each removed by its
+ * own id through its own endpoint. A hidden notice leaves every list and its detail refuses it.
+ */
 export const publicationsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  memberListRoutes(app, {
+    list: "member-hire",
+    removal: "member-hire-hide",
+    from: "hire_notices n WHERE n.member_id = ? AND n.hidden_at IS NULL",
+    fields: `n.id, ${noticeThumb("n")} AS thumb, n.title, ${yuanOfFen("n.price_fen")} AS price, n.sale_type, n.unit`,
+    order: "n.created_at DESC, n.id DESC",
+    remove: markedRemoval(db, { table: "hire_notices", id: "id", owner: "member_id", mark: "hidden_at" }),
+  });
   memberListRoutes(app, {
     list: "member-forum",
     removal: "member-forum-remove",

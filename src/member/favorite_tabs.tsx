@@ -1,20 +1,19 @@
 import type { JSX } from "preact";
-import { MemberList, type MemberListSpec, type Removal } from "./member_list";
-import { MemberTabs, type TabHost } from "./member_tabs";
+import { SwitchTabs } from "../core/body_switch";
 import { text } from "../core/read";
+import { MemberList, type MemberListSpec, type Removal } from "./member_list";
 import { PictureRow, TextRow, detailLink, priceText } from "./member_rows";
 
-export const FAVORITE_HOST: TabHost = {
-  path: "/member/favorite",
-  event: "show-sub",
-  title: "我的收藏",
-  tabs: [
-    { label: "工程", path: "/member/favorite_project" },
-    { label: "二手", path: "/member/favorite_hire" },
-    { label: "商品", path: "/member/favorite_goods" },
-    { label: "店铺", path: "/member/favorite_shop" },
-  ],
-};
+export const FAVORITE_PARENT = "/member/favorite";
+export const FAVORITE_EVENT = "show-sub";
+/** In the order of the tab bar; the first is shown when the event names none. */
+const TABS = [
+  { label: "工程", path: "/member/favorite_project" },
+  { label: "二手", path: "/member/favorite_hire" },
+  { label: "商品", path: "/member/favorite_goods" },
+  { label: "店铺", path: "/member/favorite_shop" },
+];
+export const FAVORITE_BODIES = TABS.map((tab) => tab.path);
 
 const FAV_ROWS = ["data", "fav", "data"] as const;
 
@@ -53,5 +52,5 @@ const FAVORITE_LISTS = {
 
 /** One tab view of the favourites: the tab bar with this tab marked, over its list. */
 export function FavoriteTab({ path }: { path: keyof typeof FAVORITE_LISTS }): JSX.Element {
-  return <MemberList spec={FAVORITE_LISTS[path]} before={<MemberTabs host={FAVORITE_HOST} current={path} />} />;
+  return <MemberList spec={FAVORITE_LISTS[path]} before={<SwitchTabs parent={FAVORITE_PARENT} event={FAVORITE_EVENT} tabs={TABS} current={path} />} />;
 }

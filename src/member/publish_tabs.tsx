@@ -1,21 +1,20 @@
 import type { JSX } from "preact";
+import { SwitchTabs } from "../core/body_switch";
 import { sameValue } from "../core/filter";
 import { text } from "../core/read";
 import { MemberList, type MemberListSpec, type Removal } from "./member_list";
-import { MemberTabs, type TabHost } from "./member_tabs";
 import { PictureRow, TextRow, detailLink, priceText } from "./member_rows";
 
-export const PUBLISH_HOST: TabHost = {
-  path: "/member/publish",
-  event: "show-publish-sub",
-  title: "我的发布",
-  tabs: [
-    { label: "二手", path: "/member/publish_body" },
-    { label: "家园", path: "/member/publish_forum" },
-    { label: "回复", path: "/member/publish_forum_reply" },
-    { label: "回答", path: "/member/publish_forum_answer" },
-  ],
-};
+export const PUBLISH_PARENT = "/member/publish";
+export const PUBLISH_EVENT = "show-publish-sub";
+/** In the order of the tab bar; the first is shown when the event names none. */
+const TABS = [
+  { label: "二手", path: "/member/publish_body" },
+  { label: "家园", path: "/member/publish_forum" },
+  { label: "回复", path: "/member/publish_forum_reply" },
+  { label: "回答", path: "/member/publish_forum_answer" },
+];
+export const PUBLISH_BODIES = TABS.map((tab) => tab.path);
 
 const ROWS = ["data", "data"] as const;
 const FORUM_DETAIL = "/forum/detail";
@@ -61,5 +60,5 @@ const PUBLISH_LISTS = {
 
 /** One tab view of the member's publications: the tab bar with this tab marked, over its list. */
 export function PublishTab({ path }: { path: keyof typeof PUBLISH_LISTS }): JSX.Element {
-  return <MemberList spec={PUBLISH_LISTS[path]} before={<MemberTabs host={PUBLISH_HOST} current={path} />} />;
+  return <MemberList spec={PUBLISH_LISTS[path]} before={<SwitchTabs parent={PUBLISH_PARENT} event={PUBLISH_EVENT} tabs={TABS} current={path} />} />;
 }

@@ -54,6 +54,8 @@ const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
   ["/project/detail", ["project_detail", { id: 8 }]],
   ["/member/history"],
   ["/member/message"],
+  ["/member/favorite", ["show-sub", {}]],
+  ["/member/publish", ["show-publish-sub", {}]],
   ["/member/favorite_project"],
   ["/member/favorite_hire"],
   ["/member/favorite_goods"],
@@ -77,7 +79,7 @@ afterEach(() => app.unmount());
 describe("controls a screen reader can name", () => {
   it.each(SCREENS)("%s has no button, link or picture without a name", async (path, event) => {
     await app.open(path, event);
-    for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body", "member/history_body", "member/message_body"]) {
+    for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body", "member/history_body", "member/message_body", "member/favorite_project", "member/publish_body"]) {
       const body = app.host.find(id);
       if (body) await loaded(body);
     }
