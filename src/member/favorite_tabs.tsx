@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { SwitchTabs } from "../core/body_switch";
 import { text } from "../core/read";
-import { MemberList, type MemberListSpec, type Removal } from "./member_list";
+import { MemberList, type MemberListKind, type Removal } from "./member_list";
 import { PictureRow, TextRow, detailLink, priceText } from "./member_rows";
 
 export const FAVORITE_PARENT = "/member/favorite";
@@ -48,9 +48,9 @@ const FAVORITE_LISTS = {
     ),
     removal: removal("api/fav-shop-del", "确认删除该信息吗？"),
   },
-} satisfies Record<string, MemberListSpec>;
+} satisfies Record<string, MemberListKind>;
 
 /** One tab view of the favourites: the tab bar with this tab marked, over its list. */
 export function FavoriteTab({ path }: { path: keyof typeof FAVORITE_LISTS }): JSX.Element {
-  return <MemberList spec={FAVORITE_LISTS[path]} before={<SwitchTabs parent={FAVORITE_PARENT} event={FAVORITE_EVENT} tabs={TABS} current={path} />} />;
+  return <MemberList kind={FAVORITE_LISTS[path]} before={<SwitchTabs parent={FAVORITE_PARENT} event={FAVORITE_EVENT} tabs={TABS} current={path} />} />;
 }

@@ -1,8 +1,8 @@
 import type { JSX } from "preact";
-import { MemberList, type MemberListSpec } from "./member_list";
+import { MemberList, type MemberListKind } from "./member_list";
 import { PictureRow, detailLink, priceText } from "./member_rows";
 
-const HISTORY: MemberListSpec = {
+const HISTORY: MemberListKind = {
   endpoint: "api/history",
   rows: ["data", "return", "data"],
   row: (r) => <PictureRow to={detailLink("/mall/goods_detail", "goods-detail", r.id)} picture={r.picture} title={r.name} line={priceText(r.price)} />,
@@ -12,5 +12,5 @@ const HISTORY: MemberListSpec = {
 
 /** The goods the member has looked at, newest first. */
 export default function HistoryBody(): JSX.Element {
-  return <MemberList spec={HISTORY} />;
+  return <MemberList kind={HISTORY} />;
 }

@@ -24,7 +24,7 @@ export interface Removal {
 }
 
 /** One member list: where its rows come from, how one is shown and how it is removed. */
-export interface MemberListSpec {
+export interface MemberListKind {
   endpoint: string;
   /** Where the rows sit in the reply, as field names: ["data", "fav", "data"]. */
   rows: readonly string[];
@@ -51,7 +51,7 @@ function keysOf(rows: readonly Row[]): string[] {
  * A paged member list with pull-down refresh and a removal mark per row. A page ends the paging
  * when it brings no rows, or when its reply is refused; a removed row leaves without a reload.
  */
-export function MemberList({ spec, before }: { spec: MemberListSpec; before?: ComponentChildren }): JSX.Element {
+export function MemberList({ kind, before }: { kind: MemberListKind; before?: ComponentChildren }): JSX.Element {
   const auth = useAuth();
   const [list] = useState(() => new PagedList<Row>());
   // Rows whose removal is out: a further "确认" for them waits for the reply.
@@ -59,11 +59,11 @@ export function MemberList({ spec, before }: { spec: MemberListSpec; before?: Co
 
   function load(ticket: PageTicket): void {
     void DB._get(
-      spec.endpoint,
+      kind.endpoint,
       { page: ticket.page },
       (reply) => {
         if (!list.accept(ticket)) return;
-        const found = at(reply, ...spec.rows);
+        const found = at(reply, ...kind.rows);
         if (!isOk(reply) || !Array.isArray(found)) return list.end();
         const rows = records(found).map((record) => ({ id: text(record.id), record }));
         list.put(ticket, rows);
@@ -78,7 +78,7 @@ export function MemberList({ spec, before }: { spec: MemberListSpec; before?: Co
   useLoaded(() => load(list.restart()));
 
   async function remove(row: Row): Promise<void> {
-    const removal = spec.removal;
+    const removal = kind.removal;
     const session = removal.session === "store" ? readSession() : auth.token;
     const choice = await confirm(removal.question, "提示", removal.buttons);
     if (choice !== 0 || removing.current.has(row.id)) return;
@@ -109,7 +109,7 @@ export function MemberList({ spec, before }: { spec: MemberListSpec; before?: Co
         <ul class="ml-list">
           {rows.map((row, i) => (
             <li class="ml-row" key={keys[i]}>
-              <div class="ml-main">{spec.row(row.record)}</div>
+              <div class="ml-main">{kind.row(row.record)}</div>
               <button type="button" class="ml-remove" aria-label="删除" onClick={() => void remove(row)}>
                 <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
                   <path d="M6 6l12 12M18 6 6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />

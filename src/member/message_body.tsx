@@ -1,9 +1,9 @@
 import type { JSX } from "preact";
 import { sameValue } from "../core/filter";
-import { MemberList, type MemberListSpec } from "./member_list";
+import { MemberList, type MemberListKind } from "./member_list";
 import { MessageRow } from "./member_rows";
 
-const MESSAGES: MemberListSpec = {
+const MESSAGES: MemberListKind = {
   endpoint: "api/message",
   rows: ["data", "messages", "data"],
   row: (r) => <MessageRow createdAt={r.created_at} content={r.content} unread={sameValue(r.is_read, 0)} />,
@@ -12,5 +12,5 @@ const MESSAGES: MemberListSpec = {
 
 /** The notices the portal sent the member; nothing here marks one read. */
 export default function MessageBody(): JSX.Element {
-  return <MemberList spec={MESSAGES} />;
+  return <MemberList kind={MESSAGES} />;
 }

@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { SwitchTabs } from "../core/body_switch";
 import { sameValue } from "../core/filter";
 import { text } from "../core/read";
-import { MemberList, type MemberListSpec, type Removal } from "./member_list";
+import { MemberList, type MemberListKind, type Removal } from "./member_list";
 import { PictureRow, TextRow, detailLink, priceText } from "./member_rows";
 
 export const PUBLISH_PARENT = "/member/publish";
@@ -56,9 +56,9 @@ const PUBLISH_LISTS = {
     row: (r) => <TextRow to={detailLink(FORUM_DETAIL, SHOW_POST, r.question_id)} text={r.content} />,
     removal: removal("api/member-forum-answer-remove"),
   },
-} satisfies Record<string, MemberListSpec>;
+} satisfies Record<string, MemberListKind>;
 
 /** One tab view of the member's publications: the tab bar with this tab marked, over its list. */
 export function PublishTab({ path }: { path: keyof typeof PUBLISH_LISTS }): JSX.Element {
-  return <MemberList spec={PUBLISH_LISTS[path]} before={<SwitchTabs parent={PUBLISH_PARENT} event={PUBLISH_EVENT} tabs={TABS} current={path} />} />;
+  return <MemberList kind={PUBLISH_LISTS[path]} before={<SwitchTabs parent={PUBLISH_PARENT} event={PUBLISH_EVENT} tabs={TABS} current={path} />} />;
 }
