@@ -11,6 +11,7 @@ import { parseForm } from "./form.ts";
 import { applyFaults, FaultSwitches } from "./faults.ts";
 import { type Clock, COMMENTS_PER_MINUTE, MINUTE_MS, rateLimit } from "./limits.ts";
 import { THUMBNAIL_CACHE_BYTES, ThumbnailCache } from "./thumbnails.ts";
+import { payPasswordCheck } from "./pay-password.ts";
 import { controlRoutes } from "./routes/control.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { memberRoutes } from "./routes/member.ts";
@@ -24,6 +25,9 @@ import { mallRoutes } from "./routes/mall.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { shopsRoutes } from "./routes/shops.ts";
+import { walletRoutes } from "./routes/wallet.ts";
+import { pointsRoutes } from "./routes/points.ts";
+import { vipRoutes } from "./routes/vip.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -69,6 +73,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate("clock", clock);
   app.decorate("commentLimit", rateLimit({ limit: COMMENTS_PER_MINUTE, windowMs: MINUTE_MS, clock }));
   app.decorate("thumbnails", new ThumbnailCache(opts.thumbnailCacheBytes ?? THUMBNAIL_CACHE_BYTES));
+  app.decorate("payPassword", payPasswordCheck(db, clock));
 
   app.addHook("preClose", async () => app.faults.wakeAll());
   app.addHook("onClose", async () => db.close());
@@ -100,6 +105,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(shopsRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
+  await app.register(walletRoutes);
+  await app.register(pointsRoutes);
+  await app.register(vipRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });
