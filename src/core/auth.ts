@@ -2,6 +2,7 @@ import { useView, type ViewContext, type EventRecord } from "../platform/view-co
 import { pageStore } from "../platform/store";
 import { Local } from "./local";
 import { fire } from "./views";
+import { wholePoints } from "./points";
 
 export const USER_TOKEN = "USER_TOKEN";
 
@@ -69,4 +70,25 @@ export const ADDRESS = {
 /** Whether the page store holds any session value at all, parseable or not. */
 export function hasSession(): boolean {
   return pageStore.get(USER_TOKEN) !== null;
+}
+
+/**
+ * Writes a change into the stored session record, but only while the store still holds the session whose
+ * token the request went with: a reply that arrives after a logout or another login changes nothing. Answers
+ * the record written, or null when the store was left alone. Views are not told; callers that need it refresh.
+ */
+export function writeBackSession(token: unknown, change: (record: SessionRecord) => SessionRecord): SessionRecord | null {
+  const stored = readSession();
+  if (!stored || (typeof token !== "string" && typeof token !== "number") || String(token) === "") return null;
+  if (stored.token !== token) return null;
+  const next = change({ ...stored });
+  Local.set(USER_TOKEN, next);
+  return next;
+}
+
+/** Lowers the stored points by what an exchange cost, never below 0; a stored count that is no number stays. */
+export function lowerStoredPoints(token: unknown, spent: number): SessionRecord | null {
+  const points = wholePoints(readSession()?.point);
+  if (points === null) return null;
+  return writeBackSession(token, (record) => ({ ...record, point: Math.max(0, points - Math.trunc(spent)) }));
 }

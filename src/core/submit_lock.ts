@@ -1,0 +1,43 @@
+import { useRef } from "preact/hooks";
+import { signal, type ReadonlySignal, type Signal } from "@preact/signals";
+
+/**
+ * The double-tap lock of a button that sends a request, with its label. The reply releases it, and so does
+ * DB's failure callback after a transport failure, since no reply will ever come then.
+ */
+export class SubmitLock {
+  private readonly shown: Signal<string>;
+  private taken = false;
+
+  constructor(private readonly idleLabel: string) {
+    this.shown = signal<string>(idleLabel);
+  }
+
+  get busy(): boolean {
+    return this.taken;
+  }
+
+  get label(): ReadonlySignal<string> {
+    return this.shown;
+  }
+
+  /** Takes the lock and shows the busy label; false, changing nothing, while it is taken. */
+  take(busyLabel?: string): boolean {
+    if (this.taken) return false;
+    this.taken = true;
+    if (busyLabel !== undefined) this.shown.value = busyLabel;
+    return true;
+  }
+
+  /** Frees the lock and restores the label; bound, so it can be handed to DB as the failure callback. */
+  readonly release = (): void => {
+    this.taken = false;
+    this.shown.value = this.idleLabel;
+  };
+}
+
+export function useSubmitLock(idleLabel: string): SubmitLock {
+  const ref = useRef<SubmitLock | null>(null);
+  ref.current ??= new SubmitLock(idleLabel);
+  return ref.current;
+}
