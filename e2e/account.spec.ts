@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { armFault, clearFaults, demoMember, smsCode } from "./support/portal";
+import { armFault, clearFaults, demoMember, registerMember, smsCode } from "./support/portal";
 
 function view(page: Page, id: string) {
   return page.locator(`[data-view-id="${id}"]`);
@@ -112,4 +112,20 @@ test("a login whose reply times out shows 请求超时 and the button works agai
   await button.click();
   await expect(login).toBeHidden();
   await expect(centre.getByText(demo.name)).toBeVisible();
+});
+
+test("offline, a login shows 网络连接失败 and the button works again once the connection is back", async ({ page, context }) => {
+  const member = await registerMember("offline");
+  const centre = await openMemberTab(page);
+  await centre.getByRole("link", { name: /游客，欢迎使用Varnox网App/ }).click();
+  await context.setOffline(true);
+  await logIn(page, member.user_name, member.password);
+  await expect(page.getByText("网络连接失败")).toBeVisible();
+  const login = view(page, "member/login");
+  const button = login.getByRole("button", { name: "登陆", exact: true });
+  await expect(button).toBeVisible();
+  await context.setOffline(false);
+  await button.click();
+  await expect(login).toBeHidden();
+  await expect(centre.getByText(member.user_name)).toBeVisible();
 });

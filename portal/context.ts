@@ -36,4 +36,8 @@ declare module "fastify" {
   interface FastifyRequest {
     member?: Member;
   }
+  interface FastifyContextConfig {
+    /** The reply of a route for a missing or expired token, when it is not the envelope's. */
+    tokenInvalidReply?: () => unknown;
+  }
 }

@@ -83,6 +83,7 @@ export async function applyFaults(request: FastifyRequest, reply: FastifyReply):
     case "badjson":
       return reply.code(200).type("application/json; charset=utf-8").send("{not json");
     case "token":
-      return reply.send(tokenInvalid());
+      // Upload endpoints say so in their own reply form.
+      return reply.send(request.routeOptions.config.tokenInvalidReply?.() ?? tokenInvalid());
   }
 }

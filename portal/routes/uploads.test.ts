@@ -4,7 +4,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-server.ts";
-import { resolveInside } from "./uploads.ts";
+import { resolveInside } from "../uploaded.ts";
 
 const CACHE_BYTES = 64 * 1024;
 

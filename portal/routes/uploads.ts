@@ -1,19 +1,14 @@
 import { access, realpath, stat } from "node:fs/promises";
-import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { join, relative, sep } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
+import { requireMember } from "../auth.ts";
+import { fail, ok } from "../envelope.ts";
 import { THUMBNAIL, thumbnailType } from "../thumbnails.ts";
+import {
+  imageExtension, readUploadFile, removeUpload, resolveInside, storeUpload, uploadRefused, uploadRoute, uploadStored,
+} from "../uploaded.ts";
 
 const MAX_SIDE = 1080;
-
-/** The file under `root` that a request path names, or undefined when it could name anything outside. */
-export function resolveInside(root: string, requested: string): string | undefined {
-  if (requested === "" || requested.includes("\0") || requested.includes("\\") || isAbsolute(requested)) return undefined;
-  const segments = requested.split("/");
-  if (segments.some((s) => s === "" || s === "." || s === "..")) return undefined;
-  const file = resolve(root, requested);
-  const rel = relative(root, file);
-  return rel !== "" && !rel.startsWith("..") && !isAbsolute(rel) ? file : undefined;
-}
 
 async function exists(file: string): Promise<boolean> {
   try {
@@ -30,9 +25,34 @@ async function staysInside(root: string, file: string): Promise<boolean> {
   return realFile.startsWith(realRoot + sep);
 }
 
-/** Serves files under the uploads folder, and thumbnails of them from the portal's thumbnail cache. */
+const REFUSED_PHOTO = {
+  missing: "请选择要上传的图片",
+  "too-large": "图片不能超过10MB",
+  type: "只能上传JPG、PNG、GIF或WebP格式的图片",
+} as const;
+
+/** Takes members' photos, deletes unused ones, and serves files under the uploads folder with thumbnails from the portal's thumbnail cache. */
 export const uploadsRoutes: FastifyPluginAsync = async (app) => {
   const root = app.uploadsDir;
+
+  app.post("/api/upload", uploadRoute, async (request) => {
+    const received = await readUploadFile(request, "photo");
+    if ("refused" in received) return uploadRefused(REFUSED_PHOTO[received.refused]);
+    const ext = await imageExtension(received.bytes);
+    if (!ext) return uploadRefused(REFUSED_PHOTO.type);
+    return uploadStored(await storeUpload(app, request.member!.id, "photo", received.bytes, ext));
+  });
+
+  app.post<{ Body: Record<string, unknown> | undefined }>("/api/remove-uploaded", { preHandler: requireMember }, async (request) => {
+    switch (await removeUpload(app, request.member!.id, request.body?.url)) {
+      case "removed":
+        return ok(null, "删除成功");
+      case "in-use":
+        return fail("图片已被使用，不能删除");
+      case "missing":
+        return fail("图片不存在或已删除");
+    }
+  });
 
   app.get<{ Params: { "*": string } }>("/uploads/*", async (request, reply) => {
     const requested = request.params["*"];

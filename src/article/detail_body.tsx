@@ -6,7 +6,7 @@ import { toast } from "../platform/dialogs";
 import { PullRefresh } from "../platform/refresh";
 import { readSession, type SessionRecord } from "../core/auth";
 import { DB, isOk, messageOf } from "../core/db";
-import { Filter, sameValue } from "../core/filter";
+import { Filter, pictureUrl, sameValue } from "../core/filter";
 import { showLogin } from "../core/link";
 import { PagedList } from "../core/paged_list";
 import { at, rec, records, text, type Rec } from "../core/read";
@@ -229,7 +229,7 @@ export default function ArticleDetailBody(): JSX.Element {
         <ul class="art-comment-list">
           {comments.rows.value.map((comment, index) => (
             <li class="art-comment" key={`${index}:${text(comment.id)}`}>
-              <img class="art-avatar" src={Filter.url(comment.avatar)} alt="" width={36} height={36} />
+              <img class="art-avatar" src={pictureUrl(comment.avatar) || undefined} alt="" width={36} height={36} />
               <div class="art-comment-main">
                 <div class="art-comment-top">
                   <span class="art-comment-name">{comment.name}</span>

@@ -34,6 +34,11 @@ export interface AuthRecord {
 
 export const AUTH_VIEWS = ["/member/index", "/mall/integral", "/hire/detail"] as const;
 
+/** The "login" broadcast alone, for code that acts outside a screen and holds no snapshot of its own. */
+export function broadcastLogin(paras: EventRecord = {}): void {
+  for (const path of AUTH_VIEWS) fire(path, "login", paras);
+}
+
 const AUTH_KEY = Symbol("auth");
 
 export function authFor(ctx: ViewContext): AuthRecord {
@@ -45,7 +50,7 @@ export function authFor(ctx: ViewContext): AuthRecord {
       token: readSession(),
       refresh(paras: EventRecord = {}) {
         record.token = readSession();
-        for (const path of record.views) fire(path, record.fireName, paras);
+        broadcastLogin(paras);
       },
     };
     auth = record;

@@ -102,12 +102,20 @@ describe("DB requests", () => {
     expect(failed).toHaveBeenCalledWith("timeout");
   });
 
-  it("shows no toast for an aborted request", async () => {
-    portal.reply("api/c", { fail: true });
+  it.each([
+    ["no answer from the network", { fail: true } as const, "network", "网络连接失败"],
+    ["an aborted request", { abort: true } as const, "abort", null],
+  ])("reports %s to the failure callback, with its toast or none", async (_n, reply, kind, text) => {
+    portal.reply("api/c", reply);
+    const done = vi.fn();
     const failed = vi.fn();
-    await run(() => DB._get("api/c", {}, undefined, {}, "json", failed));
-    expect(failed).toHaveBeenCalledWith("abort");
-    expect(screen.queryByRole("status", { name: /./ })).toBeNull();
+    act(() => void waiting.show("正在提交..."));
+    await run(() => DB._post("api/c", {}, done, {}, "json", failed));
+    expect(failed).toHaveBeenCalledWith(kind);
+    expect(done).not.toHaveBeenCalled();
+    expect(waiting.shown).toBe(false);
+    if (text) expect(screen.getByRole("status", { name: text })).toBeInTheDocument();
+    else expect(screen.queryByRole("status", { name: /./ })).toBeNull();
   });
 });
 

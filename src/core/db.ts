@@ -42,6 +42,8 @@ const FAILURE_TEXT: Record<HttpFailureKind, ((status: number, statusText: string
   timeout: () => "请求超时",
   parse: () => "服务器响应内容无法解析",
   notmodified: () => "notmodified",
+  network: () => "网络连接失败",
+  // The app called the request off itself: nothing to tell the member.
   abort: null,
 };
 
@@ -112,9 +114,19 @@ export const DB = {
   _get: caller("GET"),
   _post: caller("POST"),
 
-  /** The completion runs once whatever happens; it closes the waiting indicator itself. */
-  _upload(address: string, file: Blob, field: string, session: SessionArg, completion: UploadCompletion): Promise<void> {
-    return upload({ url: Filter.url(address), file, field, fileName: field, headers: headers(session) }).then(
+  /**
+   * The completion runs once whatever happens; it closes the waiting indicator itself.
+   * Without a time-out the upload waits as long as the connection lasts; after one it ends with status 0.
+   */
+  _upload(
+    address: string,
+    file: Blob,
+    field: string,
+    session: SessionArg,
+    completion: UploadCompletion,
+    timeout?: number,
+  ): Promise<void> {
+    return upload({ url: Filter.url(address), file, field, fileName: field, headers: headers(session), timeout }).then(
       ({ status, text }) => {
         try {
           completion({ responseText: text }, status);

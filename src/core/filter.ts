@@ -167,6 +167,11 @@ function request(name: string, address?: string): string | null {
   return null;
 }
 
+/** A picture's absolute address; "" when there is none, so that no picture points at the portal's base address. */
+export function pictureUrl(path: unknown): string {
+  return isEmpty(path) ? "" : url(path);
+}
+
 export const Filter = {
   url,
   image,

@@ -65,6 +65,18 @@ export function fire(target: View | string | null | undefined, name: string, rec
   if (view) activeHost().fire(view, name, record);
 }
 
+/** The view that opened `view` (a body view when a body opened it), while it lives. */
+export function openerOf(view: View): View | null {
+  const opener = view.opener;
+  return opener && !opener.closed ? opener : null;
+}
+
+/** Fires an event into the view that opened `view`; nothing when that view has gone. */
+export function fireOpener(view: View, name: string, record: EventRecord = {}): void {
+  const opener = openerOf(view);
+  if (opener) activeHost().fire(opener, name, record);
+}
+
 export function appendView(parent: View, child: View): void {
   activeHost().append(parent, child);
 }

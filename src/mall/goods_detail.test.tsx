@@ -206,14 +206,16 @@ describe("adding to the cart", () => {
   });
 
   it.each([
-    ["a refusal", refused("库存不足")],
-    ["a server error", { body: {}, status: 500 }],
-    ["an unreadable reply", { raw: "{bad" }],
-  ])("gives the button back after %s", async (_case, reply) => {
+    ["a refusal", refused("库存不足"), "库存不足"],
+    ["a server error", { body: {}, status: 500 }, "服务器响应错误：[500]Internal Server Error"],
+    ["an unreadable reply", { raw: "{bad" }, "服务器响应内容无法解析"],
+    ["no connection", { fail: true as const }, "网络连接失败"],
+  ])("gives the button back after %s and says so", async (_case, reply, text) => {
     portal.reply("api/goods-detail", ok(oneVariant(3)));
     portal.reply("api/add-cart", reply);
     const { ui } = await openGoods(app, "12");
     await tap(ui, "加入购物车");
+    expect(toastShown(text)).toBeInTheDocument();
     await tap(ui, "加入购物车");
     expect(portal.sent("api/add-cart")).toHaveLength(2);
     expect(pageStore.get("shopcart")).toBeNull();

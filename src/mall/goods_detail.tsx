@@ -62,7 +62,7 @@ export default function GoodsDetailScreen(): JSX.Element {
   const scrollable = useSignal(false);
 
   // Plain per-view state: none of it is shown.
-  const state = useRef({ id: "" as unknown, page: 1, generation: 0, adding: false, buying: false, settleTimer: 0 });
+  const state = useRef({ id: "" as unknown, page: 1, generation: 0, adding: false, buying: false, settleTimer: 0, counted: false });
   const s = state.current;
 
   /** Everything of the earlier goods goes; requests still in flight keep their marks. */
@@ -70,6 +70,7 @@ export default function GoodsDetailScreen(): JSX.Element {
     s.generation += 1;
     s.id = id;
     s.page = 1;
+    s.counted = false;
     timers.clearTimeout(s.settleTimer);
     detail.value = null;
     chosen.value = [];
@@ -126,7 +127,8 @@ export default function GoodsDetailScreen(): JSX.Element {
         }
         s.settleTimer = timers.setTimeout(() => {
           run.value += 1;
-          count.value = data.evaluationTotal;
+          // A count that "加载更多" brought meanwhile is newer than the one of this load.
+          if (!s.counted) count.value = data.evaluationTotal;
           scrollable.value = true;
         }, SETTLE_MS);
       },
@@ -257,6 +259,7 @@ export default function GoodsDetailScreen(): JSX.Element {
         if (isOk(reply)) {
           evaluations.value = [...evaluations.value, ...evaluationsOf(at(reply, "data", "data"))];
           s.page += 1;
+          s.counted = true;
           count.value = totalOf(at(reply, "data", "total"));
         } else {
           moreLabel.value = NO_MORE;
@@ -274,7 +277,7 @@ export default function GoodsDetailScreen(): JSX.Element {
       <div class={scrollable.value ? "w-content gd-content" : "w-content gd-content gd-still"}>
         <Slider
           class="gd-slider"
-          items={(data?.images ?? []).map((src, i) => ({ key: `${i}:${src}`, src }))}
+          items={(data?.images ?? []).map((src, i, all) => ({ key: `${i}:${src}`, src, alt: `${data?.name ?? ""} ${i + 1}/${all.length}` }))}
           run={run.value}
           interval={5000}
           lazy

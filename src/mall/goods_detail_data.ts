@@ -1,4 +1,4 @@
-import { Filter, toInt } from "../core/filter";
+import { Filter, pictureUrl, toInt } from "../core/filter";
 import { at, rec, records, text, type Rec } from "../core/read";
 
 export interface SpecValue {
@@ -54,7 +54,7 @@ export function ratingLabel(stars: unknown): string {
 
 export function parseEvaluation(entry: Rec): Evaluation {
   return {
-    avatar: Filter.url(at(entry, "member", "avatar")),
+    avatar: pictureUrl(at(entry, "member", "avatar")),
     name: text(at(entry, "member", "name")),
     rating: ratingLabel(entry.stars),
     date: Filter.date(entry.created_at, "yyyy-MM-dd"),
@@ -86,7 +86,7 @@ export function parseDetail(data: unknown): GoodsDetail {
     name: text(goods.name),
     price: goods.price,
     sale: text(goods.sale),
-    images: records(goods.image).map((image) => Filter.url(image.url)).filter((src) => src !== ""),
+    images: records(goods.image).map((image) => pictureUrl(image.url)).filter((src) => src !== ""),
     brand: text(at(goods, "brand", "name")),
     storeId: text(at(goods, "store", "id")),
     entity: records(goods.entity),

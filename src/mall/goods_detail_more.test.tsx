@@ -82,6 +82,21 @@ describe("evaluations", () => {
     expect(ui.getByRole("tab", { name: "评价（9）" })).toBeInTheDocument();
   });
 
+  it("keeps a newer count from 加载更多 when the load's settle timer fires after it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const data = twoSpecs();
+    portal.reply("api/goods-detail", ok({ ...data, Goods: { ...data.Goods, evaluate: { total: 12, data: [evaluation(5, "a")] } } }));
+    portal.reply("api/goods-evaluate", ok({ data: [evaluation(4, "b")], total: 13 }));
+    const { ui } = await openGoods(app);
+    showEvaluations(ui);
+    await tap(ui, "加载更多");
+    expect(ui.getByRole("tab", { name: "评价（13）" })).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(ui.getByRole("tab", { name: "评价（13）" })).toBeInTheDocument();
+  });
+
   it("marks the end on a refused page; later taps only say so", async () => {
     portal.reply("api/goods-detail", ok(twoSpecs()));
     portal.reply("api/goods-evaluate", refused("没有更多了"));

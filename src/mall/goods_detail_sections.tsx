@@ -16,7 +16,9 @@ function isChosen(chosen: readonly SpecChoice[], spec: string, value: string): b
 }
 
 /** One row per spec, one button per value; the chosen value of each spec is highlighted. */
-export function SpecRows({ specs, chosen, onChoose }: SpecRowsProps): JSX.Element {
+export function SpecRows({ specs, chosen, onChoose }: SpecRowsProps): JSX.Element | null {
+  // A goods without specs would otherwise show an empty band.
+  if (specs.length === 0) return null;
   return (
     <div class="gd-specs">
       {specs.map((spec) => (

@@ -90,6 +90,17 @@ describe("shop list", () => {
     expect(portal.sent("api/shop-fav")).toHaveLength(1);
   });
 
+  it("sends a guest's 收藏 to the login screen and asks the server nothing", async () => {
+    pageStore.remove("USER_TOKEN");
+    portal.reply("api/shop", page([shop(3)]));
+    const body = await openShops();
+    fireEvent.click(body.getByRole("button", { name: "收藏" }));
+    await settle();
+    expect(app.host.top()).toBe(app.host.find("member/login"));
+    expect(app.host.find("mall/shop_detail")).toBeNull();
+    expect(portal.sent("api/shop-fav")).toHaveLength(0);
+  });
+
   it("keeps 收藏 and shows nothing when the favourite is refused", async () => {
     portal.reply("api/shop", page([shop(3)]));
     portal.reply("api/shop-fav", { body: { status: false, code: "100009", message: "登录已失效，请重新登录" } });

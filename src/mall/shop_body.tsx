@@ -1,12 +1,13 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
-import { useLoaded } from "../platform/view-context";
+import { useLoaded, useView } from "../platform/view-context";
 import { Paging, PullRefresh } from "../platform/refresh";
 import { readSession, type SessionRecord } from "../core/auth";
 import { DB, isOk } from "../core/db";
 import { Filter } from "../core/filter";
-import { Link } from "../core/link";
+import { Link, showLogin } from "../core/link";
+import { needsLogin } from "../core/local";
 import { at, list, records, text } from "../core/read";
 import "./shop_body.css";
 
@@ -30,6 +31,7 @@ function shopRows(page: unknown): ShopRow[] {
 
 /** The shop list: logo, name, description and a favourite button per shop, paged. */
 export default function ShopBody(): JSX.Element {
+  const { view } = useView();
   const rows = useSignal<ShopRow[] | null>(null);
   const paging = useRef(new Paging()).current;
   const state = useRef({ page: 1, generation: 0, session: null as SessionRecord | null }).current;
@@ -70,6 +72,11 @@ export default function ShopBody(): JSX.Element {
 
   function favourite(row: ShopRow): void {
     if (row.fav) return;
+    // A guest's tap would fail silently at the server: it asks for a login, as the goods detail's does.
+    if (needsLogin()) {
+      showLogin("pop-in", 200, view);
+      return;
+    }
     void DB._post(
       "api/shop-fav",
       { id: row.id },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 import { serverCart, ShopCart } from "./shop_cart";
 
 let app: App;
@@ -192,6 +192,35 @@ describe("serverCart", () => {
     expect(app.host.find("member/login") !== null).toBe(ends);
     expect(ShopCart.count()).toBe(0);
     expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it.each([
+    ["no enId", { qty: 1 }],
+    ["an empty enId", { enId: "", qty: 1 }],
+    ["no quantity", { enId: 5 }],
+    ["no data", undefined],
+  ])("counts a success with %s as failed: nothing stored under an empty key, no dialog", async (_name, data) => {
+    portal.reply("api/add-cart", { body: { status: true, message: "加入购物车成功", data } });
+    const h = hooks();
+    serverCart.add("5", 1, h);
+    await settle();
+    expect(h.settle).toHaveBeenCalledTimes(1);
+    expect(pageStore.get("shopcart")).toBeNull();
+    expect(ShopCart.count()).toBe(0);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByRole("status", { name: "服务器响应内容无法解析" })).toBeInTheDocument();
+  });
+
+  it("sends the login broadcast when the token is no longer valid, so the member centre shows the guest", async () => {
+    portal.reply("api/member", { body: { status: true, data: { wait_pay: 1 } } });
+    portal.reply("api/add-cart", { body: { status: false, code: "100009", message: "登录已失效，请重新登录" } });
+    const centre = await app.open("/member/index");
+    const el = within(viewElement(app, centre.id));
+    expect(el.getByText("张工")).toBeInTheDocument();
+    serverCart.add("2", 1, hooks());
+    await settle();
+    expect(el.queryByText("张工")).toBeNull();
+    expect(el.getByText("游客，欢迎使用Varnox网App")).toBeInTheDocument();
   });
 
   it("hands a transport failure to the failure callback, not to settle", async () => {

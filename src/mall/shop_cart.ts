@@ -1,7 +1,7 @@
 import type { HttpFailureKind } from "../platform/http";
 import { confirm, toast } from "../platform/dialogs";
 import { DB, isOk, isTokenInvalid, messageOf, type Reply } from "../core/db";
-import { readSession, USER_TOKEN } from "../core/auth";
+import { broadcastLogin, readSession, USER_TOKEN } from "../core/auth";
 import { toInt } from "../core/filter";
 import { Local } from "../core/local";
 import { showLogin } from "../core/link";
@@ -120,10 +120,23 @@ function openCart(): void {
   openView(CART_PATH);
 }
 
+/** Whether a reply says which variant and how many went in; without both nothing can be recorded. */
+function addedLine(reply: Reply): { enId: string; qty: number } | null {
+  const enId = text(at(reply, "data", "enId")).trim();
+  const qty = quantityOf(at(reply, "data", "qty"));
+  return enId !== "" && qty !== null ? { enId, qty } : null;
+}
+
 function onAddReply(reply: Reply): void {
   if (isOk(reply)) {
+    const line = addedLine(reply);
+    if (!line) {
+      // A success the local cart cannot record is no success for the member.
+      toast("服务器响应内容无法解析");
+      return;
+    }
     // The server says which variant and how many went in; those are what the local cart records.
-    ShopCart.add(text(at(reply, "data", "enId")), at(reply, "data", "qty"));
+    ShopCart.add(line.enId, line.qty);
     void confirm("加入购物车成功，是否立即结算？", "提示", ["立即结算", "再看看"]).then((index) => {
       if (index === 0) openCart();
     });
@@ -131,6 +144,8 @@ function onAddReply(reply: Reply): void {
   }
   if (isTokenInvalid(reply)) {
     Local.remove(USER_TOKEN);
+    // The member centre (and the other session views) must fall back to the guest state too.
+    broadcastLogin();
     showLogin("fade-in");
   }
   toast(messageOf(reply));

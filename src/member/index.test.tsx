@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, within } from "@testing-library/preact";
+import { fireEvent, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
 import { showLoading } from "../core/loading";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, logInOnScreen, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -91,14 +91,7 @@ describe("/member/index for a guest", () => {
     const { view, el, shownCounts } = await openCentre(null);
     fireEvent.click(el.getByRole("link", { name: "我的收藏" }));
     await settle();
-    const login = within(viewElement(app, "member/login"));
-    fireEvent.input(login.getByPlaceholderText("请输入账号/手机号"), { target: { value: "demo" } });
-    fireEvent.input(login.getByPlaceholderText("请输入密码"), { target: { value: "secret1" } });
-    fireEvent.click(login.getByRole("button", { name: "登录" }));
-    await settle();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(500);
-    });
+    await logInOnScreen(app);
     vi.useRealTimers();
     expect(app.host.top()).toBe(view);
     expect(app.host.find("member/favorite")).toBeNull();
@@ -117,6 +110,14 @@ describe("/member/index for a member", () => {
     expect(block.querySelector("img")?.getAttribute("src")).toMatch(/uploads\/seed\/avatars\/m1\.jpg$/);
     expect(shownCounts()).toEqual(["2", "5", "0"]);
     expect(portal.sent("api/member")[0]?.headers.authorization).toBe("Bearer t-1");
+  });
+
+  it.each([[""], ["  "], [null], [undefined]])("shows the placeholder for an avatar of %j, never the portal's base address", async (avatar) => {
+    portal.reply("api/member", counts(0, 0, 0));
+    const { el } = await openCentre({ ...SESSION, avatar });
+    const block = el.getByRole("link", { name: /张工/ });
+    expect(block.querySelector("img")).toBeNull();
+    expect(block.querySelector("[data-avatar=none]")).not.toBeNull();
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { useSignal } from "@preact/signals";
 import { useLoaded, useReady, useViewEvent } from "../platform/view-context";
 import { DB, isOk } from "../core/db";
 import { readSession, type SessionRecord } from "../core/auth";
-import { Filter, sameValue } from "../core/filter";
+import { pictureUrl, sameValue } from "../core/filter";
 import { Link, LOGIN_PATH, type LinkDescriptor } from "../core/link";
 import { showLoading } from "../core/loading";
 import { at, text } from "../core/read";
@@ -124,10 +124,10 @@ export default function MemberIndex(): JSX.Element {
 
 function MemberBlock({ member }: { member: SessionRecord }): JSX.Element {
   const badge = BADGES.find((b) => sameValue(member.identity_string, b.code));
-  const avatar = Filter.url(member.avatar);
+  const avatar = pictureUrl(member.avatar);
   return (
     <Link class="mi-block mi-member" to={{ href: "/member/info" }}>
-      {avatar ? <img class="mi-avatar" src={avatar} alt="" /> : <span class="mi-avatar" />}
+      {avatar ? <img class="mi-avatar" src={avatar} alt="" /> : <AvatarPlaceholder />}
       <span class="mi-who">
         <span class="mi-name-line">
           <span class="mi-name">{text(member.name)}</span>
@@ -141,6 +141,17 @@ function MemberBlock({ member }: { member: SessionRecord }): JSX.Element {
         <span class="mi-mobile">手机号：{text(member.mobile)}</span>
       </span>
     </Link>
+  );
+}
+
+function AvatarPlaceholder(): JSX.Element {
+  return (
+    <span class="mi-avatar mi-avatar-none" data-avatar="none">
+      <svg viewBox="0 0 64 64" aria-hidden="true">
+        <circle cx="32" cy="25" r="11" fill="currentColor" />
+        <path d="M12 56c2-11 10-17 20-17s18 6 20 17z" fill="currentColor" />
+      </svg>
+    </span>
   );
 }
 

@@ -114,9 +114,21 @@ describe("/member/login replies", () => {
     expect(button()).toHaveTextContent(/^登陆$/);
   });
 
+  it("shows no toast at all for a refusal without a message", async () => {
+    portal.reply("api/login", { body: { status: false } });
+    const { type, button } = await openLogin();
+    type("demo", "wrong1");
+    fireEvent.click(button());
+    await settle();
+    expect(portal.sent("api/login")).toHaveLength(1);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(button()).toHaveTextContent(/^登陆$/);
+  });
+
   it.each([
     ["a server error", { body: {}, status: 500 }, "服务器响应错误：[500]Internal Server Error"],
     ["an unparseable body", { raw: "{bad" }, "服务器响应内容无法解析"],
+    ["no connection", { fail: true as const }, "网络连接失败"],
   ])("after %s shows the fixed toast, restores 登陆 and lets the member retry", async (_name, failure, message) => {
     portal.reply("api/login", failure, { body: { status: false, message: "用户名或密码错误" } });
     const { type, button } = await openLogin();

@@ -1,9 +1,9 @@
 import type { JSX } from "preact";
 import { useSignal } from "@preact/signals";
-import { useLoaded, useReady, useView } from "../platform/view-context";
+import { useLoaded, useReady, useShown, useView } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
 import { DB, isOk, messageOf } from "../core/db";
-import { useAuth } from "../core/auth";
+import { readSession, useAuth } from "../core/auth";
 import { Filter } from "../core/filter";
 import { text } from "../core/read";
 import { isSmsCode } from "../core/sms_button";
@@ -48,6 +48,14 @@ export function PasswordChange({ title, placeholder, endpoint, opensOn, withoutS
   });
   useReady(() => {
     if (opensOn === "ready") open();
+  });
+  // Opened without a session, the screen sent the member to log in: on the way back it takes the new session.
+  useShown(() => {
+    if (fieldFixed.value || !view.loaded) return;
+    const session = readSession();
+    if (!session) return;
+    auth.token = session;
+    open();
   });
 
   // No lock: each tap that passes the checks sends a request.

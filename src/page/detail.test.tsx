@@ -76,7 +76,7 @@ describe("/page/detail", () => {
 
   it("shows the company card", async () => {
     portal.reply("api/page-detail", reply());
-    const { page, el } = await openCompany();
+    const { el } = await openCompany();
     expect(within(el.querySelector("figure")!).getByText("杭州恒通非开挖工程有限公司")).toBeInTheDocument();
     expect(row(el, "企业类别")).toBe("施工企业");
     expect(row(el, "企业资质")).toBe("完善");
@@ -84,7 +84,32 @@ describe("/page/detail", () => {
     expect(row(el, "联\u2002系\u2002人")).toBe("王经理");
     expect(row(el, "联系电话")).toBe("0571-88886666");
     expect(row(el, "手机号码")).toBe("13800000001");
-    expect(page.queryByRole("link", { name: "0571-88886666" })).toBeNull();
+    expect(row(el, "企业邮箱")).toBe("service1@varnox-yp.cn");
+  });
+
+  it("makes the telephone numbers and the e-mail links that go through the dialler", async () => {
+    const handed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      handed.push(this.getAttribute("href") ?? "");
+    });
+    portal.reply("api/page-detail", reply({ email: "无" }), reply());
+    const first = await openCompany();
+    expect(row(first.el, "企业邮箱")).toBe("无");
+    expect(first.page.queryByRole("link", { name: "无" })).toBeNull();
+    app.host.fire(first.view, "show-page-detail", { id: 12 });
+    await settle();
+    const links = [
+      ["0571-88886666", "tel:0571-88886666"],
+      ["13800000001", "tel:13800000001"],
+      ["service1@varnox-yp.cn", "mailto:service1@varnox-yp.cn"],
+    ];
+    for (const [name, address] of links) {
+      const link = first.page.getByRole("link", { name });
+      expect(link).toHaveAttribute("href", address);
+      fireEvent.click(link);
+    }
+    expect(handed).toEqual(links.map(([, address]) => address));
+    vi.restoreAllMocks();
   });
 
   it.each([[""], [null], [[]]])("calls a qualification of %j 未完善", async (qualification) => {
@@ -110,6 +135,19 @@ describe("/page/detail", () => {
     expect(panel("企业产品")).toBeVisible();
     expect(panel("企业详情")).not.toBeVisible();
     expect(page.getByRole("tab", { name: "企业产品" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it.each(["企业产品", "企业成就"])("brings the tab bar and its panel to the top of the page on choosing %s", async (name) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    portal.reply("api/page-detail", reply());
+    const { page, el } = await openCompany();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
+    const scroller = el.querySelector(".pgd-body") as HTMLElement;
+    Object.defineProperty(el.querySelector(".pgd-tabs"), "offsetTop", { value: 612 });
+    expect(scroller.scrollTop).toBe(0);
+    fireEvent.click(page.getByRole("tab", { name }));
+    await settle(1);
+    expect(scroller.scrollTop).toBe(612);
   });
 
   it("shows sanitised rich text and one picture per non-empty path under products and achievements", async () => {

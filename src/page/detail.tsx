@@ -1,9 +1,10 @@
-import type { JSX } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useView, useViewEvent } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
 import { readSession } from "../core/auth";
+import { ContactLink } from "../core/contact_link";
 import { DB, isOk, messageOf } from "../core/db";
 import { Filter } from "../core/filter";
 import { showLoading } from "../core/loading";
@@ -31,7 +32,7 @@ function panelsOf(info: Rec): Panel[] {
   ];
 }
 
-function Row({ label, value }: { label: string; value: string }): JSX.Element {
+function Row({ label, value }: { label: string; value: ComponentChildren }): JSX.Element {
   return (
     <div class="pgd-row">
       <dt>{label}</dt>
@@ -46,6 +47,15 @@ export default function PageDetail(): JSX.Element {
   const info = useSignal<Rec | null>(null);
   const tab = useSignal<TabController | null>(null);
   const opening = useRef(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const tabs = useRef<HTMLElement>(null);
+
+  // The tab bar sits low on a phone screen: a chosen panel would open out of sight below it.
+  function showPanel(): void {
+    const area = scroller.current;
+    const section = tabs.current;
+    if (area && section) area.scrollTop = section.offsetTop;
+  }
 
   useViewEvent("show-page-detail", (record) => {
     const session = readSession();
@@ -65,7 +75,7 @@ export default function PageDetail(): JSX.Element {
         info.value = rec(at(reply, "data", "info"));
         // The switcher binds to the tabs once they are on the screen.
         timers.setTimeout(() => {
-          if (seq === opening.current) tab.value = zTab({ count: 3 }, timers);
+          if (seq === opening.current) tab.value = zTab({ count: 3, callback: showPanel }, timers);
         }, 500);
       },
       session,
@@ -77,7 +87,7 @@ export default function PageDetail(): JSX.Element {
   return (
     <div class="pgd">
       <Header title="Varnox黄页" />
-      <div class="w-content pgd-body">
+      <div class="w-content pgd-body" ref={scroller}>
         {company ? (
           <>
             <figure class="pgd-cover">
@@ -89,12 +99,12 @@ export default function PageDetail(): JSX.Element {
               <Row label="企业资质" value={Filter.isEmpty(company.qualification) ? "未完善" : "完善"} />
               <Row label="业务范围" value={text(company.business)} />
               <Row label="企业地址" value={text(company.districts) + text(company.street)} />
-              <Row label="企业邮箱" value={text(company.email)} />
+              <Row label="企业邮箱" value={<ContactLink kind="mailto" value={text(company.email)} />} />
               <Row label={"联\u2002系\u2002人"} value={text(company.contacts)} />
-              <Row label="联系电话" value={text(company.tel)} />
-              <Row label="手机号码" value={text(company.phone)} />
+              <Row label="联系电话" value={<ContactLink kind="tel" value={text(company.tel)} />} />
+              <Row label="手机号码" value={<ContactLink kind="tel" value={text(company.phone)} />} />
             </dl>
-            <section class="pgd-tabs">
+            <section class="pgd-tabs" ref={tabs}>
               <div class="pgd-tab-nav" role="tablist">
                 {panelsOf(company).map((panel, index) => {
                   const props = switcher?.buttonProps(index);

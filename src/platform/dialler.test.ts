@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dial, telAddress } from "./dialler";
+import { dial, mailAddress, telAddress } from "./dialler";
 
 afterEach(() => vi.restoreAllMocks());
 
 describe("dial", () => {
-  it("hands a tel: address to the system through a link that does not stay", () => {
+  it("hands a tel: or mailto: address to the system through a link that does not stay", () => {
     const clicked: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this.getAttribute("href") ?? "");
     });
     dial("tel:0571-88886666");
-    expect(clicked).toEqual(["tel:0571-88886666"]);
+    dial("mailto:info@hz-pipe.cn");
+    expect(clicked).toEqual(["tel:0571-88886666", "mailto:info@hz-pipe.cn"]);
     expect(document.querySelector("a[href^='tel:']")).toBeNull();
   });
 
-  it.each(["javascript:alert(1)", "https://example.com", "tel:", "0571"])("refuses %s", (address) => {
+  it.each(["javascript:alert(1)", "https://example.com", "tel:", "0571", "mailto:a@b.cn?bcc=c@d.cn"])("refuses %s", (address) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => undefined);
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     dial(address);
@@ -31,5 +32,19 @@ describe("telAddress", () => {
     ["   ", null],
   ])("%j gives %j", (number, address) => {
     expect(telAddress(number)).toBe(address);
+  });
+});
+
+describe("mailAddress", () => {
+  it.each([
+    ["info@hz-pipe.cn", "mailto:info@hz-pipe.cn"],
+    [" sales.dept+1@a-b.com.cn ", "mailto:sales.dept+1@a-b.com.cn"],
+    ["a@b.cn?cc=x@y.cn", null],
+    ["a@b.cn&body=x", null],
+    ["无邮箱", null],
+    ["a@localhost", null],
+    ["", null],
+  ])("%j gives %j", (email, address) => {
+    expect(mailAddress(email)).toBe(address);
   });
 });

@@ -48,6 +48,14 @@ describe("toast", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
+  it.each(["", "   "])("shows nothing for the text %j and leaves a toast already up", (empty) => {
+    act(() => toast(empty));
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => toast("已收藏"));
+    act(() => toast(empty));
+    expect(screen.getByRole("status")).toHaveTextContent("已收藏");
+  });
+
   it("is not an overlay that going back closes", () => {
     act(() => toast("x"));
     expect(hasOverlay()).toBe(false);

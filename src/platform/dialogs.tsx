@@ -19,15 +19,17 @@ interface ToastState {
   message: string;
 }
 
-/** One open dialog or action sheet; `settle` closes it with the chosen index (-1: dismissed). */
+/** One open dialog, action sheet or panel; `settle` closes it with the chosen index (-1: dismissed). */
 interface DialogEntry {
   id: number;
   role: "alertdialog" | "dialog";
-  variant: "dialog" | "sheet";
+  variant: "dialog" | "sheet" | "panel";
   title: string;
   message?: string;
   buttons: string[];
   cancel?: string;
+  /** The content of a panel, given the entry's `settle`. */
+  render?: (settle: (index: number) => void) => JSX.Element;
   settle(index: number): void;
 }
 
@@ -40,7 +42,9 @@ const dialogStack = signal<DialogEntry[]>([]);
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** An empty or blank text shows nothing: a reply without a message must not flash an empty box. */
 export function toast(message: string, durationMs = 2000): void {
+  if (typeof message !== "string" || message.trim() === "") return;
   if (toastTimer !== null) clearTimeout(toastTimer);
   const id = nextId++;
   toastState.value = { id, message };
@@ -113,6 +117,31 @@ export function actionSheet(options: { title?: string; buttons: string[]; cancel
   });
 }
 
+/**
+ * A bottom panel of the caller's making (a date picker, say) that going back closes like any
+ * overlay. Resolves with the value the content gives, or null when it is dismissed.
+ */
+export function openPanel<T>(
+  label: string,
+  render: (give: (value: T) => void, dismiss: () => void) => JSX.Element,
+): Promise<T | null> {
+  let given: T | null = null;
+  return open({
+    role: "dialog",
+    variant: "panel",
+    title: label,
+    buttons: [],
+    render: (settle) =>
+      render(
+        (value) => {
+          given = value;
+          settle(0);
+        },
+        () => settle(-1),
+      ),
+  }).then((index) => (index === 0 ? given : null));
+}
+
 /** The first step of going back: the newest dialog, else the waiting indicator. */
 export function closeTopOverlay(): boolean {
   const top = dialogStack.value[dialogStack.value.length - 1];
@@ -171,6 +200,16 @@ function Dialog({ entry }: { entry: DialogEntry }): JSX.Element {
   const messageId = `ov-msg-${entry.id}`;
   // An alert without a title is named by its message.
   const label = entry.title || entry.message || undefined;
+
+  if (entry.variant === "panel") {
+    return (
+      <div class="ov-mask ov-mask-sheet" onClick={(event) => event.target === event.currentTarget && entry.settle(-1)}>
+        <div class="ov-panel" role={entry.role} aria-modal="true" aria-label={label}>
+          {entry.render?.(entry.settle)}
+        </div>
+      </div>
+    );
+  }
 
   if (entry.variant === "sheet") {
     return (

@@ -157,6 +157,32 @@ describe("view host", () => {
     expect(body.closed).toBe(true);
   });
 
+  it("keeps covered and hidden views inert and moves focus into the view on top and back to the opener", async () => {
+    const parent = host.create("/p", "p");
+    const body = host.create("/p_body", "p_body", { top: 44 });
+    const over = host.create("/over", "over");
+    release();
+    await flush();
+    host.append(parent, body);
+    host.show(parent);
+    // The control that opens the next view sits in the body.
+    const opener = document.createElement("button");
+    container.querySelector('[data-view-id="p_body"] .vh-screen')?.appendChild(opener);
+    opener.focus();
+    host.show(over, "none", 0, body);
+    const el = (id: string) => container.querySelector(`[data-view-id="${id}"]`) as HTMLElement;
+    expect([el("main"), el("p"), el("over")].map((e) => e.hasAttribute("inert"))).toEqual([true, true, false]);
+    expect(el("over").contains(document.activeElement)).toBe(true);
+    expect(over.opener).toBe(body);
+    host.back();
+    expect(el("over")).toBeNull();
+    expect(el("p").hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    host.back();
+    expect(el("main").hasAttribute("inert")).toBe(false);
+    expect(el("main").contains(document.activeElement)).toBe(true);
+  });
+
   it("stops a view's timers when it closes", async () => {
     vi.useFakeTimers();
     try {

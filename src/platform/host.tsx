@@ -36,6 +36,8 @@ interface ViewNode extends View {
   readonly clickHandlers: Set<(event: MouseEvent) => void>;
   back: BackHandler | null;
   animTimer: number | null;
+  /** Where focus was when this view came on top; it goes back there when the view leaves. */
+  returnFocus: HTMLElement | null;
 }
 
 const ANIMATIONS: ReadonlySet<string> = new Set(["pop-in", "fade-in", "slide-in-right", "none"]);
@@ -72,8 +74,12 @@ export function createHost(options: HostOptions): ViewHost {
     const el = document.createElement("div");
     el.className = "vh-view";
     el.dataset.viewId = id;
-    el.style.top = `${insets.top}px`;
-    el.style.bottom = `${insets.bottom}px`;
+    // Focusable by script only, so focus can move into a view that is shown.
+    el.tabIndex = -1;
+    // A view inset from the top sits under a header, one inset from the bottom over the tab bar:
+    // both grow by the device's safe area.
+    el.style.top = insets.top > 0 ? `calc(${insets.top}px + var(--safe-top))` : "0px";
+    el.style.bottom = insets.bottom > 0 ? `calc(${insets.bottom}px + var(--safe-bottom))` : "0px";
     el.style.left = `${insets.left}px`;
     el.style.right = `${insets.right}px`;
     const screenEl = document.createElement("div");
@@ -104,6 +110,7 @@ export function createHost(options: HostOptions): ViewHost {
       clickHandlers: new Set(),
       back: null,
       animTimer: null,
+      returnFocus: null,
     } as unknown as ViewNode;
     (node as { ctx: ViewContext }).ctx = makeContext(node);
     el.addEventListener("click", (event) => {
@@ -145,9 +152,31 @@ export function createHost(options: HostOptions): ViewHost {
 
   function applyVisibility(node: ViewNode): void {
     const shown = node.visible.value;
+    const index = stack.indexOf(node);
+    // A covered view stays painted under the top one, but takes no focus and leaves the accessibility tree.
+    const covered = index >= 0 && index < stack.length - 1;
     node.el.classList.toggle("vh-hidden", !shown);
     node.el.setAttribute("aria-hidden", shown ? "false" : "true");
-    node.el.inert = !shown;
+    node.el.toggleAttribute("inert", !shown || covered);
+  }
+
+  function focusInto(node: ViewNode): void {
+    const active = document.activeElement;
+    node.returnFocus = active instanceof HTMLElement && active !== document.body && !node.el.contains(active) ? active : null;
+    node.el.focus({ preventScroll: true });
+  }
+
+  /**
+   * Focus goes back to where it was before `gone` came on top, or else into the view now on top;
+   * focus that is elsewhere (in a dialog, say) stays where it is.
+   */
+  function focusBack(gone: ViewNode, below: ViewNode, hadFocus: boolean): void {
+    const active = document.activeElement;
+    if (!hadFocus && active && active !== document.body) return;
+    const target = gone.returnFocus;
+    gone.returnFocus = null;
+    if (target && target.isConnected && below.el.contains(target)) target.focus({ preventScroll: true });
+    else below.el.focus({ preventScroll: true });
   }
 
   function mount(node: ViewNode, screen: ScreenComponent): void {
@@ -187,6 +216,7 @@ export function createHost(options: HostOptions): ViewHost {
   function reorder(): void {
     stack.forEach((node, index) => {
       node.el.style.zIndex = String(index + 1);
+      applyVisibility(node);
     });
   }
 
@@ -240,23 +270,28 @@ export function createHost(options: HostOptions): ViewHost {
       if (node.closed) return;
       const anim: Animation = ANIMATIONS.has(animation) ? animation : "pop-in";
       const wasVisible = node.visible.value;
+      let cameOnTop = false;
       if (!node.parent) {
         const index = stack.indexOf(node);
         const alreadyTop = index === stack.length - 1 && index >= 0;
         if (!alreadyTop) {
           if (index >= 0) stack.splice(index, 1);
-          if (opener && opener !== node) node.opener = topLevel(opener as ViewNode);
+          // The opener is the view whose screen asked, a body view included: events meant for it must reach it.
+          if (opener && opener !== node) node.opener = opener as ViewNode;
           else if (stack.length) node.opener = stack[stack.length - 1] ?? null;
           stack.push(node);
           reorder();
+          cameOnTop = true;
         }
       }
       if (node !== root) for (const child of node.children) setVisible(child, true);
       setVisible(node, true);
+      if (cameOnTop) focusInto(node);
       if (!wasVisible) animate(node, anim, duration);
     },
     hide(view) {
       const node = view as ViewNode;
+      const hadFocus = node.el.contains(document.activeElement);
       const index = stack.indexOf(node);
       if (index >= 0) stack.splice(index, 1);
       reorder();
@@ -264,7 +299,10 @@ export function createHost(options: HostOptions): ViewHost {
       for (const child of node.children) setVisible(child, false);
       setVisible(node, false);
       const below = stack[stack.length - 1];
-      if (below && index === stack.length) for (const listener of shownListeners) listener(below);
+      if (below && index === stack.length) {
+        focusBack(node, below, hadFocus);
+        for (const listener of shownListeners) listener(below);
+      }
     },
     append(parent, child) {
       const p = parent as ViewNode;
@@ -290,11 +328,15 @@ export function createHost(options: HostOptions): ViewHost {
       registry.delete(node.id);
       node.ctx.timers.clearAll();
       if (node.animTimer !== null) clearTimeout(node.animTimer);
+      const hadFocus = node.el.contains(document.activeElement);
       render(null, node.screenEl);
       node.el.remove();
       reorder();
       const below = stack[stack.length - 1];
-      if (below && index === stack.length) for (const listener of shownListeners) listener(below);
+      if (below && index === stack.length) {
+        focusBack(node, below, hadFocus);
+        for (const listener of shownListeners) listener(below);
+      }
     },
     back(from) {
       // The device or browser back closes the top overlay first; a screen going back

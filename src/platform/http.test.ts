@@ -93,9 +93,29 @@ describe("request", () => {
       { ok: false, kind: "parse", status: 200, statusText: "OK" },
     ],
     [
-      "network failure",
+      "no answer from the network as its own kind",
       async () => {
         throw new TypeError("Failed to fetch");
+      },
+      { ok: false, kind: "network", status: 0, statusText: "" },
+    ],
+    [
+      "a connection dropped in the middle of the body as no answer",
+      async () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.error(new TypeError("network error"));
+            },
+          }),
+          { status: 200 },
+        ),
+      { ok: false, kind: "network", status: 0, statusText: "" },
+    ],
+    [
+      "a request the page called off (navigation, unload) as abort",
+      async () => {
+        throw new DOMException("The user aborted a request.", "AbortError");
       },
       { ok: false, kind: "abort", status: 0, statusText: "" },
     ],
@@ -179,5 +199,20 @@ describe("upload", () => {
       throw new TypeError("offline");
     });
     await expect(upload({ url: "u", file: new Blob([]), field: "f" })).resolves.toEqual({ status: 0, text: "" });
+  });
+
+  it("gives up after the caller's time-out with status 0, and waits without one", async () => {
+    vi.useFakeTimers();
+    hangingFetch();
+    const settled = vi.fn();
+    void upload({ url: "u", file: new Blob([]), field: "f", timeout: 60000 }).then(settled);
+    const unbounded = vi.fn();
+    void upload({ url: "u", file: new Blob([]), field: "f" }).then(unbounded);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith({ status: 0, text: "" });
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(unbounded).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { encodeForm, type FormRecord } from "./form";
 
-export type HttpFailureKind = "http" | "timeout" | "parse" | "notmodified" | "abort";
+/** `network`: no answer came from the network at all (offline, refused, dropped); `abort`: the request was called off. */
+export type HttpFailureKind = "http" | "timeout" | "parse" | "notmodified" | "network" | "abort";
 
 export interface HttpRequest {
   method: "GET" | "POST";
@@ -22,6 +23,8 @@ export interface UploadRequest {
   field: string;
   fileName?: string;
   headers?: Record<string, string>;
+  /** Milliseconds until the upload is given up (status 0); none when absent or not positive. */
+  timeout?: number;
 }
 
 /** Standard reason phrases, for replies (HTTP/2 and later) that carry none. */
@@ -89,8 +92,11 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
     } catch {
       return failure("parse", response.status, statusText);
     }
-  } catch {
-    return timedOut ? failure("timeout") : failure("abort");
+  } catch (error) {
+    if (timedOut) return failure("timeout");
+    // By name, not by class: the fetch in use may bring a DOMException of its own.
+    const aborted = controller.signal.aborted || (error as { name?: unknown } | null)?.name === "AbortError";
+    return failure(aborted ? "abort" : "network");
   } finally {
     if (timer !== null) clearTimeout(timer);
     req.signal?.removeEventListener("abort", onCallerAbort);
@@ -101,16 +107,21 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
 export async function upload(req: UploadRequest): Promise<{ status: number; text: string }> {
   const form = new FormData();
   form.append(req.field, req.file, req.fileName ?? req.field);
+  const controller = new AbortController();
+  const timer = req.timeout !== undefined && req.timeout > 0 ? setTimeout(() => controller.abort(), req.timeout) : null;
   try {
-    const response = await fetch(req.url, { method: "POST", headers: { ...req.headers }, body: form });
+    const response = await fetch(req.url, { method: "POST", headers: { ...req.headers }, body: form, signal: controller.signal });
     let text = "";
     try {
       text = await response.text();
     } catch {
-      // The status still tells the caller what happened.
+      // A body cut off by the time-out is no answer of the server.
+      if (controller.signal.aborted) return { status: 0, text: "" };
     }
     return { status: response.status, text };
   } catch {
     return { status: 0, text: "" };
+  } finally {
+    if (timer !== null) clearTimeout(timer);
   }
 }

@@ -34,7 +34,7 @@ describe("sanitize", () => {
     ["javascript: hidden by blanks and case", '<a href=" JaVa\tScRiPt:alert(1)">a</a>', "<a>a</a>"],
     ["vbscript: link", '<a href="vbscript:msgbox(1)">a</a>', "<a>a</a>"],
     ["data: picture", '<img src="data:image/png;base64,AAAA" alt="p">', '<img alt="p">'],
-    ["protocol-relative picture", '<img src="//evil.test/a.png">', "<img>"],
+    ["protocol-relative picture", '<img src="//evil.test/a.png">', '<img alt="">'],
     ["svg", "<svg><a><text>a</text></a></svg>", ""],
   ])("removes %s", (_name, input, expected) => {
     expect(clean(input)).toBe(expected);
@@ -64,7 +64,11 @@ describe("sanitize", () => {
   });
 
   it("drops a picture address the resolver cannot make safe", () => {
-    expect(sanitize('<img src="a.jpg">', () => "javascript:alert(1)")).toBe("<img>");
+    expect(sanitize('<img src="a.jpg">', () => "javascript:alert(1)")).toBe('<img alt="">');
+  });
+
+  it("gives a picture without a description an empty one, so it is not read out by its address", () => {
+    expect(clean('<img src="https://cdn.test/a.jpg">')).toBe('<img src="https://cdn.test/a.jpg" alt="">');
   });
 
   it.each([

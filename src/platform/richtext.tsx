@@ -64,6 +64,8 @@ function instance(): DOMPurify {
     data.attrValue = address.value;
   });
   purify.addHook("afterSanitizeAttributes", (node) => {
+    // A picture the server did not describe is not read out by its address.
+    if (node.nodeName === "IMG" && !node.hasAttribute("alt")) node.setAttribute("alt", "");
     if (node.nodeName !== "A") return;
     if (node.hasAttribute("href")) {
       node.setAttribute("target", "_blank");

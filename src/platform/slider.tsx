@@ -120,6 +120,34 @@ export function Slider(props: SliderProps): JSX.Element {
       >
         {items.map((item, i) => {
           const current = i === index;
+          const inner = (
+            <>
+              {item.src !== undefined ? (
+                <img
+                  class="sl-image"
+                  src={seen.current.has(item.key) ? item.src : undefined}
+                  alt=""
+                  loading={lazy ? "lazy" : undefined}
+                  draggable={false}
+                />
+              ) : null}
+              {item.content}
+            </>
+          );
+          // A slide that does nothing on a tap is a picture, not a button.
+          if (!item.onTap) {
+            return (
+              <div
+                key={item.key}
+                class="sl-slide"
+                role={item.alt ? "img" : undefined}
+                aria-label={item.alt || undefined}
+                aria-hidden={current ? undefined : "true"}
+              >
+                {inner}
+              </div>
+            );
+          }
           return (
             <button
               key={item.key}
@@ -136,16 +164,7 @@ export function Slider(props: SliderProps): JSX.Element {
                 item.onTap?.();
               }}
             >
-              {item.src !== undefined ? (
-                <img
-                  class="sl-image"
-                  src={seen.current.has(item.key) ? item.src : undefined}
-                  alt=""
-                  loading={lazy ? "lazy" : undefined}
-                  draggable={false}
-                />
-              ) : null}
-              {item.content}
+              {inner}
             </button>
           );
         })}

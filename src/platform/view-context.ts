@@ -23,7 +23,10 @@ export interface View {
   readonly insets: Insets;
   readonly parent: View | null;
   readonly children: readonly View[];
-  /** The view that opened this one: the one that created it or last showed it on top. */
+  /**
+   * The view that opened this one: the view whose screen created it or last showed it on top,
+   * a body view when a body did (never lifted to its parent).
+   */
   readonly opener: View | null;
   readonly preloaded: boolean;
   readonly loaded: boolean;
@@ -105,6 +108,31 @@ export function useBack(handler: BackHandler): void {
     ctx.setBack((done) => latest.current(done));
   }
   useLayoutEffect(() => () => ctx.setBack(null), []);
+}
+
+/**
+ * Runs whenever this view (or the parent it is a body of) is shown, also when it is
+ * uncovered because the view above it went.
+ */
+export function useShown(callback: () => void): void {
+  const ctx = useView();
+  const latest = useRef(callback);
+  latest.current = callback;
+  const off = useRef<(() => void) | null>(null);
+  if (!off.current) {
+    off.current = ctx.host.onShown((shown) => {
+      for (let view: View | null = ctx.view; view; view = view.parent) {
+        if (view === shown) {
+          latest.current();
+          return;
+        }
+      }
+    });
+  }
+  useLayoutEffect(() => () => {
+    off.current?.();
+    off.current = null;
+  }, []);
 }
 
 function useOnce(register: (ctx: ViewContext, run: () => void) => void, callback: () => void): void {

@@ -85,12 +85,42 @@ describe("/project/detail_body", () => {
     }
   });
 
-  it("opens the login screen from the members' notice", async () => {
+  it("opens the login screen from the members' notice and, back under the new session, asks again", async () => {
+    portal.reply("api/project-detail/8", reply({}), reply({ vip: 1 }));
+    const { body, el } = await openProject();
+    fireEvent.click(body.getByRole("link", { name: "登录" }));
+    await settle();
+    const login = app.host.find("member/login");
+    expect(login?.visible.value).toBe(true);
+    pageStore.set("USER_TOKEN", JSON.stringify({ token: "tk-new" }));
+    if (login) app.host.back(login);
+    await settle();
+    const asked = portal.sent("api/project-detail/8");
+    expect(asked.map((r) => r.headers.authorization)).toEqual(["Bearer null", "Bearer tk-new"]);
+    expect(body.queryByText("以下内容仅对会员开放")).toBeNull();
+    expect(cell(el, "项目名称")).toBe(PROJECT.project_name);
+  });
+
+  it("does not ask again when it is shown under the session it was asked with", async () => {
     portal.reply("api/project-detail/8", reply({}));
     const { body } = await openProject();
     fireEvent.click(body.getByRole("link", { name: "登录" }));
     await settle();
-    expect(app.host.find("member/login")?.visible.value).toBe(true);
+    const login = app.host.find("member/login");
+    if (login) app.host.back(login);
+    await settle();
+    expect(portal.sent("api/project-detail/8")).toHaveLength(1);
+  });
+
+  it("makes a VIP's contact telephone a link through the dialler", async () => {
+    const handed = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => undefined);
+    portal.reply("api/project-detail/8", reply({ vip: 1 }));
+    const { body } = await openProject();
+    const link = body.getByRole("link", { name: PROJECT.tel });
+    expect(link).toHaveAttribute("href", "tel:0571-8888666");
+    fireEvent.click(link);
+    expect(handed).toHaveBeenCalledTimes(1);
+    handed.mockRestore();
   });
 
   it("asks with the session read when it loaded", async () => {

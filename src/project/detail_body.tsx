@@ -1,10 +1,11 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
-import { useLoaded, useView, useViewEvent } from "../platform/view-context";
+import { useLoaded, useShown, useView, useViewEvent } from "../platform/view-context";
 import { readSession, type SessionRecord } from "../core/auth";
 import { DB, isOk } from "../core/db";
 import { Filter, sameValue } from "../core/filter";
+import { ContactLink } from "../core/contact_link";
 import { Link, LOGIN_PATH } from "../core/link";
 import { at, rec, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
@@ -25,15 +26,18 @@ export default function ProjectDetailBody(): JSX.Element {
   const scrollable = useSignal(false);
   const session = useRef<SessionRecord | null>(null);
   const opening = useRef(0);
+  // The project asked for last; what it shows depends on who asked.
+  const asked = useRef<{ id: string; token: string } | null>(null);
 
   useLoaded(() => {
     session.current = readSession();
   });
 
-  useViewEvent("project_detail_body", (record) => {
+  function load(id: string): void {
     const seq = ++opening.current;
+    asked.current = { id, token: text(session.current?.token) };
     void DB._get(
-      `api/project-detail/${encodeURIComponent(text(record.id))}`,
+      `api/project-detail/${encodeURIComponent(id)}`,
       {},
       (reply) => {
         if (seq !== opening.current || !isOk(reply)) return;
@@ -45,9 +49,22 @@ export default function ProjectDetailBody(): JSX.Element {
       },
       session.current,
     );
+  }
+
+  useViewEvent("project_detail_body", (record) => load(text(record.id)));
+
+  // Back from the "登录" link (or any screen that changed the session), the project is asked for again as the new viewer.
+  useShown(() => {
+    const last = asked.current;
+    if (!last) return;
+    const now = readSession();
+    if (text(now?.token) === last.token) return;
+    session.current = now;
+    load(last.id);
   });
 
   useViewEvent("hide_page", () => {
+    asked.current = null;
     opening.current += 1;
     shown.value = null;
     scrollable.value = false;
@@ -60,55 +77,57 @@ export default function ProjectDetailBody(): JSX.Element {
     <div class={scrollable.value ? "prjd prjd-scroll" : "prjd"}>
       {data && project ? (
         <>
-          {Filter.isEmpty(data.member) ? (
-            <p class="prjd-notice">
-              以下内容仅对会员开放
-              <Link class="prjd-login" to={{ href: LOGIN_PATH }}>
-                登录
-              </Link>
-            </p>
-          ) : null}
-          <section class="prjd-head">
-            <h2 class="prjd-title">{text(project.title)}</h2>
-            <p class="prjd-meta">地区：{text(project.districts)}</p>
-            <p class="prjd-meta">发布日期：{text(project.created_at)}</p>
-          </section>
-          <table class="prjd-table">
-            <tbody>
-              <tr>
-                <th scope="row">项目规模</th>
-                <td>{text(project.offer)}万</td>
-              </tr>
-              <tr>
-                <th scope="row">建设周期</th>
-                <td>{text(project.cycles)}天</td>
-              </tr>
-              <tr>
-                <th scope="row">工程类型</th>
-                <td>{text(at(project, "category", "name"))}</td>
-              </tr>
-              <tr>
-                <th scope="row">工程地址</th>
-                <td>{text(project.districts) + text(project.address)}</td>
-              </tr>
-              <tr>
-                <th scope="row">项目名称</th>
-                <td>{vip ? text(project.project_name) : VIP_ONLY}</td>
-              </tr>
-              <tr>
-                <th scope="row">联系电话</th>
-                <td>{vip ? text(project.tel) : VIP_ONLY}</td>
-              </tr>
-            </tbody>
-          </table>
-          <section class="prjd-part">
-            <h3>项目简介</h3>
-            <p class="prjd-text">{text(project.description)}</p>
-          </section>
-          <section class="prjd-part">
-            <h3>项目详情</h3>
-            {vip ? <RichText class="prjd-text" html={text(project.vip_detail)} /> : <p class="prjd-text">{VIP_ONLY}</p>}
-          </section>
+          <div class="prjd-area">
+            {Filter.isEmpty(data.member) ? (
+              <p class="prjd-notice">
+                以下内容仅对会员开放
+                <Link class="prjd-login" to={{ href: LOGIN_PATH }}>
+                  登录
+                </Link>
+              </p>
+            ) : null}
+            <section class="prjd-head">
+              <h2 class="prjd-title">{text(project.title)}</h2>
+              <p class="prjd-meta">地区：{text(project.districts)}</p>
+              <p class="prjd-meta">发布日期：{text(project.created_at)}</p>
+            </section>
+            <table class="prjd-table">
+              <tbody>
+                <tr>
+                  <th scope="row">项目规模</th>
+                  <td>{text(project.offer)}万</td>
+                </tr>
+                <tr>
+                  <th scope="row">建设周期</th>
+                  <td>{text(project.cycles)}天</td>
+                </tr>
+                <tr>
+                  <th scope="row">工程类型</th>
+                  <td>{text(at(project, "category", "name"))}</td>
+                </tr>
+                <tr>
+                  <th scope="row">工程地址</th>
+                  <td>{text(project.districts) + text(project.address)}</td>
+                </tr>
+                <tr>
+                  <th scope="row">项目名称</th>
+                  <td>{vip ? text(project.project_name) : VIP_ONLY}</td>
+                </tr>
+                <tr>
+                  <th scope="row">联系电话</th>
+                  <td>{vip ? <ContactLink kind="tel" value={text(project.tel)} /> : VIP_ONLY}</td>
+                </tr>
+              </tbody>
+            </table>
+            <section class="prjd-part">
+              <h3>项目简介</h3>
+              <p class="prjd-text">{text(project.description)}</p>
+            </section>
+            <section class="prjd-part">
+              <h3>项目详情</h3>
+              {vip ? <RichText class="prjd-text" html={text(project.vip_detail)} /> : <p class="prjd-text">{VIP_ONLY}</p>}
+            </section>
+          </div>
           <footer class="prjd-hotline">全国服务热线：{data.serviceTel}</footer>
         </>
       ) : null}

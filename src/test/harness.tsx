@@ -1,5 +1,6 @@
 import { render } from "preact";
-import { act, fireEvent } from "@testing-library/preact";
+import { vi } from "vitest";
+import { act, fireEvent, within } from "@testing-library/preact";
 import { createHost } from "../platform/host";
 import { OverlayLayer, resetOverlays } from "../platform/dialogs";
 import { pageStore, runtimeStore } from "../platform/store";
@@ -82,6 +83,21 @@ export function viewElement(app: App, id: string): HTMLElement {
   const el = app.container.querySelector<HTMLElement>(`[data-view-id="${id}"]`);
   if (!el) throw new Error(`no view ${id}`);
   return el;
+}
+
+/**
+ * Logs in on the login screen as the member would and lets it go back after its 500 ms;
+ * the test runs on fake timers and scripts the "api/login" reply.
+ */
+export async function logInOnScreen(app: App): Promise<void> {
+  const login = within(viewElement(app, "member/login"));
+  fireEvent.input(login.getByPlaceholderText("请输入账号/手机号"), { target: { value: "demo" } });
+  fireEvent.input(login.getByPlaceholderText("请输入密码"), { target: { value: "secret1" } });
+  fireEvent.click(login.getByRole("button", { name: "登录" }));
+  await settle();
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(500);
+  });
 }
 
 /** A finger pulling a scroll area down from its top (the pull-down refresh). */

@@ -7,13 +7,18 @@ export interface SentRequest {
   query: Record<string, string>;
   form: Record<string, string>;
   headers: Record<string, string>;
+  /** The file parts of a multipart body, by field name. */
+  files: Record<string, File>;
 }
 
 export type ScriptedReply =
   | { body: unknown; status?: number }
   | { raw: string; status?: number }
   | { hang: true }
-  | { fail: true };
+  /** No answer from the network at all (offline, refused). */
+  | { fail: true }
+  /** The request is called off, as the browser does on leaving the page. */
+  | { abort: true };
 
 type Route = ScriptedReply | ((request: SentRequest) => ScriptedReply);
 
@@ -39,12 +44,19 @@ export function scriptPortal(): Portal {
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((value, key) => (headers[key.toLowerCase()] = value));
     const body = typeof init?.body === "string" ? init.body : "";
+    const files: Record<string, File> = {};
+    if (init?.body instanceof FormData) {
+      init.body.forEach((value, key) => {
+        if (typeof value !== "string") files[key] = value;
+      });
+    }
     const sent: SentRequest = {
       method: (init?.method ?? "GET").toUpperCase(),
       endpoint: url.pathname.replace(/^\/+/, ""),
       query: pairs(url.search),
       form: pairs(body),
       headers,
+      files,
     };
     requests.push(sent);
     const queue = routes.get(sent.endpoint);
@@ -57,6 +69,7 @@ export function scriptPortal(): Portal {
       });
     }
     if ("fail" in reply) throw new TypeError("network down");
+    if ("abort" in reply) throw new DOMException("aborted", "AbortError");
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
     const status = reply.status ?? 200;
     return new Response(status === 304 || status === 204 ? null : text, { status, headers: { "content-type": "application/json" } });

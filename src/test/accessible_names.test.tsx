@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { within } from "@testing-library/preact";
+import { pageStore } from "../platform/store";
+import { twoSpecs } from "../mall/goods_detail.fixtures";
+import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "./harness";
+
+const ok = (data: unknown) => ({ body: { status: true, message: "", data } });
+const rows = (list: unknown[]) => ok({ data: list });
+
+/** Enough of every reply that the screens below show their controls. */
+function script(portal: Portal): void {
+  portal.reply("api/goods-detail", ok(twoSpecs()));
+  portal.reply("api/goods-list", rows([{ id: 1, name: "钻杆", picture: "uploads/g.jpg", price: "10.00", sale: 2 }]));
+  portal.reply("api/shop", rows([{ id: 3, name: "恒通", logo: "uploads/s.jpg", description: "管材", favorite: [] }]));
+  portal.reply("api/shop-detail", ok({ Shop: { id: 3, name: "恒通", category: { name: "管材" } }, fav: 0, Goods: { data: [] } }));
+  portal.reply("api/page", ok({ banner: [{ pic: "uploads/b.jpg" }], categories: [], brands: [], provinces: [], infos: [{ id: 1, company: "恒通", photo: "", detail: "x" }] }));
+  portal.reply("api/page-detail", ok({ info: { company: "恒通", tel: "0571-1", phone: "13800000001", email: "a@b.cn" } }));
+  portal.reply("api/project-nav", ok({ cats: [], eq: [] }));
+  portal.reply("api/project", rows([{ id: 8, title: "管网", steps: 1, created_at: "2025-6-1" }]));
+  portal.reply("api/project-detail/8", ok({ project: { title: "管网", tel: "0571-2" }, member: { vip: 1 }, service_tel: "400" }));
+  portal.reply("api/member", ok({ wait_pay: 1, wait_get: 0, wait_comment: 0 }));
+  portal.reply("api/mall", ok({ banner: [{ pic: "uploads/b.jpg" }], parentClass: [], recommend: [], newGoods: [] }));
+  portal.reply("api/mall-category", ok([]));
+}
+
+const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
+  ["/member/login"],
+  ["/member/register"],
+  ["/forget"],
+  ["/member/updatePwd"],
+  ["/member/index"],
+  ["/member/setting"],
+  ["/mall/index"],
+  ["/mall/category"],
+  ["/mall/search"],
+  ["/mall/list", ["goods-list", { pid: "1" }]],
+  ["/mall/goods_detail", ["goods-detail", { id: 9 }]],
+  ["/mall/shop"],
+  ["/mall/shop_detail", ["shop-detail", { id: 3 }]],
+  ["/page/index"],
+  ["/page/detail", ["show-page-detail", { id: 1 }]],
+  ["/project/index"],
+  ["/project/detail", ["project_detail", { id: 8 }]],
+];
+
+let app: App;
+
+beforeEach(() => {
+  script(scriptPortal());
+  app = startApp();
+  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t", name: "张工", avatar: "", mobile: "13800000001" }));
+});
+
+afterEach(() => app.unmount());
+
+describe("controls a screen reader can name", () => {
+  it.each(SCREENS)("%s has no button, link or picture without a name", async (path, event) => {
+    await app.open(path, event);
+    for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body"]) {
+      const body = app.host.find(id);
+      if (body) await loaded(body);
+    }
+    await settle();
+    const all = within(app.container);
+    // Fields are named by their placeholders, as browsers do; jsdom does not.
+    const unnamed = ["button", "link", "img"].flatMap((role) =>
+      all.queryAllByRole(role, { name: "" }).map((el) => `${role}: ${el.outerHTML.slice(0, 120)}`),
+    );
+    expect(unnamed).toEqual([]);
+  });
+});
