@@ -94,13 +94,15 @@ test("projects: filter by stage, and see a project as a guest and then as a VIP 
   await openChannel(page, "工程信息");
   const list = view(page, "project/index_body");
   const rows = list.locator(".prj-row");
-  await expect(rows).toHaveCount(10);
+  // Page 1 has 10 short rows; the list asks for more until they fill the phone's screen.
+  await expect.poll(() => rows.count()).toBeGreaterThan(10);
 
   await list.getByRole("link", { name: "全部状态" }).click();
   await list.getByRole("button", { name: "中标公告" }).click();
   await expect(list.getByRole("link", { name: "中标公告" })).toBeVisible();
   await expect(rows.first()).toBeVisible();
-  await expect(list.locator(".prj-badge")).toHaveText(Array(await rows.count()).fill("中标"));
+  // The filtered list may still be filling the screen: every row shown, however many, is an award.
+  await expect(list.locator(".prj-badge").filter({ hasNotText: "中标" })).toHaveCount(0);
 
   const title = (await rows.first().locator(".prj-row-title").textContent()) ?? "";
   await rows.first().click();

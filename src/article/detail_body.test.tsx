@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { loaded, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -255,5 +256,36 @@ describe("comment form", () => {
     await settle();
     expect(screen.getByText("发生错误")).toBeInTheDocument();
     expect(portal.sent("api/article-comment")).toHaveLength(0);
+  });
+});
+
+describe("comment paging at reply delays", () => {
+  const restarts: Record<string, { prepare?: (ui: Awaited<ReturnType<typeof openArticle>>) => void; tap: (ui: Awaited<ReturnType<typeof openArticle>>) => void }> = {
+    "a posted comment": {
+      prepare: ({ body }) => fireEvent.input(body.getByPlaceholderText("说说你的看法..."), { target: { value: "好文" } }),
+      tap: ({ body }) => fireEvent.click(body.getByRole("button", { name: "提交" })),
+    },
+    "the article opened again": { tap: ({ parent }) => app.host.fire(parent, "showme", { id: 7 }) },
+  };
+
+  it.each(pagingCases(Object.keys(restarts)))("%s %s asks each comment page once (%i ms)", async (kind, start, delay) => {
+    logIn();
+    portal.reply("api/article-comment/7", commentPages([4]));
+    portal.reply("api/article-comment", { body: { status: true, message: "评论成功" } });
+    const ui = await openArticle();
+    const restart = restarts[kind]!;
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: "api/article-comment/7",
+        prepare: async () => restart.prepare?.(ui),
+        restart: () => restart.tap(ui),
+        ...scrolledList(ui.scroller),
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 4, shownComments(ui.el));
+    expect(shownComments(ui.el)).toHaveLength(6);
   });
 });

@@ -8,7 +8,8 @@ import { readSession, type SessionRecord } from "../core/auth";
 import { DB, isOk, messageOf } from "../core/db";
 import { Filter, pictureUrl, sameValue } from "../core/filter";
 import { showLogin } from "../core/link";
-import { PagedList } from "../core/paged_list";
+import { LatestLoad } from "../core/load";
+import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, rec, records, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
 import { closeView, fire } from "../core/views";
@@ -69,37 +70,26 @@ export default function ArticleDetailBody(): JSX.Element {
   const sending = useSignal(false);
   const articleId = useRef("");
   const session = useRef<SessionRecord | null>(null);
-  // Bumped by every opening, so the reply for an article opened before is not shown.
-  const opening = useRef(0);
+  // Only the latest opening's article is shown.
+  const [opening] = useState(() => new LatestLoad());
 
-  function loadComments(pullUp: boolean): void {
-    // Comments follow their article: a pull-up before it is shown has nothing to page.
-    if (pullUp && !article.value) {
-      comments.paging.release();
-      return;
-    }
-    const ticket = comments.begin();
-    if (!ticket) {
-      if (pullUp) comments.paging.release();
-      return;
-    }
+  function loadComments(ticket: PageTicket): void {
     void DB._get(
       `api/article-comment/${encodeURIComponent(articleId.current)}`,
       { page: ticket.page },
       (reply) => {
         if (!comments.accept(ticket)) return;
         if (!isOk(reply)) {
-          comments.paging.end();
+          comments.end();
           return;
         }
         const data = rec(reply.data);
         comments.put(ticket, records(data.data).map(commentOf));
         total.value = text(data.total) || "0";
-        comments.paging.done();
       },
       session.current,
       "json",
-      () => comments.fail(ticket),
+      () => comments.release(ticket),
     );
   }
 
@@ -111,16 +101,15 @@ export default function ArticleDetailBody(): JSX.Element {
       return;
     }
     articleId.current = id;
-    const seq = ++opening.current;
+    const load = opening.begin();
     article.value = null;
     total.value = "0";
-    comments.reset(true);
-    comments.paging.rearm();
+    // The comments' page 1 owns their list from now on, so no pull-up pages them before their article is there.
+    const firstComments = comments.restart({ clear: true, reopen: true });
     void DB._get(
       `api/article-detail/${encodeURIComponent(id)}`,
       {},
-      (reply) => {
-        if (seq !== opening.current) return;
+      opening.guard(load, (reply) => {
         if (!isOk(reply)) {
           toast(messageOf(reply));
           return;
@@ -128,8 +117,8 @@ export default function ArticleDetailBody(): JSX.Element {
         const data = rec(reply.data);
         article.value = articleOf(data);
         fire(PARENT, "article_cat", { cat: data.category });
-        loadComments(false);
-      },
+        loadComments(firstComments);
+      }),
       session.current,
     );
   });
@@ -160,7 +149,7 @@ export default function ArticleDetailBody(): JSX.Element {
 
   function finishPost(): void {
     sending.value = false;
-    comments.paging.rearm();
+    comments.rearm();
   }
 
   function post(): void {
@@ -182,8 +171,7 @@ export default function ArticleDetailBody(): JSX.Element {
         toast(messageOf(reply));
         if (isOk(reply)) {
           draft.value = "";
-          comments.reset();
-          loadComments(false);
+          loadComments(comments.restart());
         }
         finishPost();
       },
@@ -195,7 +183,7 @@ export default function ArticleDetailBody(): JSX.Element {
 
   const shown = article.value;
   return (
-    <PullRefresh class="art-body" up={{ paging: comments.paging, onLoad: () => loadComments(true) }}>
+    <PullRefresh class="art-body" up={{ paging: comments, onLoad: loadComments }}>
       {shown ? (
         <article class="art-article">
           <h2 class="art-title">{shown.title}</h2>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, within } from "@testing-library/preact";
 import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -142,5 +143,24 @@ describe("/article/index_body", () => {
     await pullUpAndSettle(scroller);
     expect(portal.sent("api/article").map((r) => r.query.page)).toEqual(["1", "2", "2"]);
     expect(titles(body)).toHaveLength(4);
+  });
+});
+
+describe("/article/index_body paging at reply delays", () => {
+  it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and lists each article once (%i ms)", async (_kind, start, delay) => {
+    portal.reply("api/article", byPage([4]));
+    const { body, scroller } = await openList();
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: "api/article",
+        restart: () => pullDown(scroller),
+        ...scrolledList(scroller),
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 4, titles(body));
+    expect(titles(body)).toHaveLength(6);
   });
 });

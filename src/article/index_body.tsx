@@ -5,7 +5,7 @@ import { PullRefresh } from "../platform/refresh";
 import { DB, isOk } from "../core/db";
 import { Filter } from "../core/filter";
 import { Link } from "../core/link";
-import { PagedList } from "../core/paged_list";
+import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, records, text } from "../core/read";
 import "./index_body.css";
 
@@ -28,47 +28,31 @@ export default function ArticleIndexBody(): JSX.Element {
   const [articles] = useState(() => new PagedList<ArticleRow>());
   const alias = useRef("");
 
-  // Both the first load and the pull-up go through here; only a pull-up holds the paging guard.
-  function load(pullUp: boolean): void {
-    const ticket = articles.begin();
-    if (!ticket) {
-      if (pullUp) articles.paging.release();
-      return;
-    }
+  function load(ticket: PageTicket): void {
     void DB._get(
       "api/article",
       { page: ticket.page, alias: alias.current },
       (reply) => {
         if (!articles.accept(ticket)) return;
-        if (isOk(reply)) {
-          articles.put(ticket, rowsOf(reply));
-          articles.paging.done();
-        } else {
-          articles.paging.end();
-        }
+        if (isOk(reply)) articles.put(ticket, rowsOf(reply));
+        else articles.end();
       },
       {},
       "json",
-      () => articles.fail(ticket),
+      () => articles.release(ticket),
     );
   }
 
   useViewEvent("article_list_body", (record) => {
     alias.current = text(record.alias);
-    articles.reset();
-    load(false);
+    load(articles.restart());
   });
-
-  function pullDown(): void {
-    articles.reset();
-    load(false);
-  }
 
   return (
     <PullRefresh
       class="art-list"
-      down={{ onPull: pullDown, onEnd: articles.paging.rearm }}
-      up={{ paging: articles.paging, onLoad: () => load(true) }}
+      down={{ onPull: () => load(articles.restart()), onEnd: articles.rearm }}
+      up={{ paging: articles, onLoad: load }}
     >
       <ul class="art-rows">
         {articles.rows.value.map((row, index) => (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { effect } from "@preact/signals";
 import { LatestLoad } from "./load";
 
 describe("LatestLoad", () => {
@@ -28,5 +29,18 @@ describe("LatestLoad", () => {
     guard.cancel();
     expect(guard.busy).toBe(false);
     expect(guard.settle(load)).toBe(false);
+  });
+});
+
+describe("LatestLoad owner", () => {
+  it("follows the owner as a signal and carries a load's own fields", () => {
+    const guard = new LatestLoad<{ seq: number; page: number }>();
+    const seen: (number | null)[] = [];
+    const stop = effect(() => void seen.push(guard.owner.value?.page ?? null));
+    const load = guard.begin({ page: 3 });
+    guard.settle(load);
+    stop();
+    expect(load.page).toBe(3);
+    expect(seen).toEqual([null, 3, null]);
   });
 });

@@ -1,3 +1,5 @@
+import { signal, type ReadonlySignal } from "@preact/signals";
+
 /** One load a screen or a list has sent; its reply is applied only while it is still the owner. */
 export interface Load {
   readonly seq: number;
@@ -6,22 +8,33 @@ export interface Load {
 /**
  * The latest-reply guard: one load at a time owns a screen (or a list). Beginning a load
  * takes ownership from any load still out, whose reply is then dropped; a reply or a
- * failure releases only its own load. Paged lists build their bookkeeping on this.
+ * failure releases only its own load. `PagedList` builds paging on this; a screen that is
+ * not a list uses it directly:
+ *
+ *   const load = guard.begin();
+ *   DB._get("api/x", fields, guard.guard(load, (reply) => show(reply)), session, "json", guard.guard(load, () => {}));
+ *
+ * A load may carry fields of its own (`LatestLoad<PageTicket>` and `begin({ page, pullUp })`).
  */
-export class LatestLoad {
+export class LatestLoad<L extends Load = Load> {
   private seq = 0;
-  private owner: Load | null = null;
+  private readonly current = signal<L | null>(null);
+
+  /** The load that owns the guard and is not answered yet; a signal, so a view can follow it. */
+  get owner(): ReadonlySignal<L | null> {
+    return this.current;
+  }
 
   /** True while a load owns the guard and has not been answered. */
   get busy(): boolean {
-    return this.owner !== null;
+    return this.current.value !== null;
   }
 
-  /** Starts a load that supersedes every earlier one. */
-  begin(): Load {
+  /** Starts a load that supersedes every earlier one; `fields` ride along with it. */
+  begin(fields?: Omit<L, "seq">): L {
     this.seq += 1;
-    const load = { seq: this.seq };
-    this.owner = load;
+    const load = { ...fields, seq: this.seq } as L;
+    this.current.value = load;
     return load;
   }
 
@@ -33,14 +46,14 @@ export class LatestLoad {
   /** Takes `load`'s reply in: true when it is the latest, which also releases the guard. */
   settle(load: Load): boolean {
     if (!this.isLatest(load)) return false;
-    if (this.owner === load) this.owner = null;
+    if (this.current.value?.seq === load.seq) this.current.value = null;
     return true;
   }
 
   /** Drops every load out, so none of their replies is applied. */
   cancel(): void {
     this.seq += 1;
-    this.owner = null;
+    this.current.value = null;
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useView, useViewEvent } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
@@ -12,6 +12,7 @@ import { toInt } from "../core/filter";
 import { showLogin } from "../core/link";
 import { needsLogin } from "../core/local";
 import { showLoading } from "../core/loading";
+import { PagedList } from "../core/paged_list";
 import { at, text, type Rec } from "../core/read";
 import { zTab, type TabController } from "../core/tab";
 import { Header } from "../core/widgets";
@@ -52,24 +53,22 @@ export default function GoodsDetailScreen(): JSX.Element {
   const variant = useSignal<Rec | null>(null);
   const stock = useSignal(0);
   const fav = useSignal(false);
-  const evaluations = useSignal<Evaluation[]>([]);
+  // Page 1 of the evaluations comes with the goods; "加载更多" asks for the pages after it.
+  const [evaluations] = useState(() => new PagedList<Evaluation>());
   const count = useSignal(0);
-  const noMore = useSignal(false);
-  const moreLabel = useSignal(MORE_LABEL);
   const addLabel = useSignal(ADD_LABEL);
   const buyLabel = useSignal(BUY_LABEL);
   const run = useSignal(0);
   const scrollable = useSignal(false);
 
   // Plain per-view state: none of it is shown.
-  const state = useRef({ id: "" as unknown, page: 1, generation: 0, adding: false, buying: false, settleTimer: 0, counted: false });
+  const state = useRef({ id: "" as unknown, generation: 0, adding: false, buying: false, settleTimer: 0, counted: false });
   const s = state.current;
 
   /** Everything of the earlier goods goes; requests still in flight keep their marks. */
   function startAfresh(id: unknown): void {
     s.generation += 1;
     s.id = id;
-    s.page = 1;
     s.counted = false;
     timers.clearTimeout(s.settleTimer);
     detail.value = null;
@@ -78,10 +77,8 @@ export default function GoodsDetailScreen(): JSX.Element {
     stock.value = 0;
     fav.value = false;
     stepper.reset({ min: 1, value: 1 });
-    evaluations.value = [];
+    evaluations.cancel({ clear: true, reopen: true });
     count.value = 0;
-    noMore.value = false;
-    moreLabel.value = MORE_LABEL;
     run.value = 0;
     scrollable.value = false;
   }
@@ -101,15 +98,15 @@ export default function GoodsDetailScreen(): JSX.Element {
   }
 
   function load(): void {
-    const generation = s.generation;
-    const fields: Record<string, string | number> = { page: s.page };
+    const ticket = evaluations.restart();
+    const fields: Record<string, string | number> = { page: ticket.page };
     const id = toInt(s.id);
     if (id !== null && id > 0) fields.id = text(s.id);
     void DB._get(
       "api/goods-detail",
       fields,
       (reply) => {
-        if (generation !== s.generation) return;
+        if (!evaluations.accept(ticket)) return;
         if (!isOk(reply)) {
           toast(messageOf(reply));
           goBack(view);
@@ -118,8 +115,7 @@ export default function GoodsDetailScreen(): JSX.Element {
         const data = parseDetail(reply.data);
         detail.value = data;
         fav.value = data.fav;
-        evaluations.value = data.evaluations;
-        s.page += 1;
+        evaluations.put(ticket, data.evaluations);
         const only = data.entity.length === 1 ? data.entity[0] : undefined;
         if (only) {
           variant.value = only;
@@ -133,6 +129,8 @@ export default function GoodsDetailScreen(): JSX.Element {
         }, SETTLE_MS);
       },
       readSession(),
+      "json",
+      () => evaluations.release(ticket),
     );
   }
 
@@ -243,30 +241,32 @@ export default function GoodsDetailScreen(): JSX.Element {
   }
 
   function loadMore(): void {
-    if (noMore.value) {
+    if (evaluations.state.value === "ended") {
       toast(NO_MORE);
       return;
     }
     const id = toInt(s.id);
     if (id === null || id === 0) return;
-    const generation = s.generation;
+    // While the goods or an earlier page is still on its way, the tap asks nothing.
+    const ticket = evaluations.next();
+    if (!ticket) return;
     showLoading.show();
     void DB._get(
       "api/goods-evaluate",
-      { id: text(s.id), page: s.page },
+      { id: text(s.id), page: ticket.page },
       (reply) => {
-        if (generation !== s.generation) return;
+        if (!evaluations.accept(ticket)) return;
         if (isOk(reply)) {
-          evaluations.value = [...evaluations.value, ...evaluationsOf(at(reply, "data", "data"))];
-          s.page += 1;
+          evaluations.put(ticket, evaluationsOf(at(reply, "data", "data")));
           s.counted = true;
           count.value = totalOf(at(reply, "data", "total"));
         } else {
-          moreLabel.value = NO_MORE;
-          noMore.value = true;
+          evaluations.end();
         }
       },
       {},
+      "json",
+      () => evaluations.release(ticket),
     );
   }
 
@@ -300,9 +300,9 @@ export default function GoodsDetailScreen(): JSX.Element {
           tab={tab}
           detail={data}
           brand={data ? data.brand : "loading.."}
-          evaluations={evaluations.value}
+          evaluations={evaluations.rows.value}
           count={count.value}
-          moreLabel={moreLabel.value}
+          moreLabel={evaluations.state.value === "ended" ? NO_MORE : MORE_LABEL}
           onMore={loadMore}
         />
       </div>

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import * as dialler from "../platform/dialler";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
 import { ShopCart } from "./shop_cart";
 import { evaluation, logIn, ok, oneVariant, openGoods, refused, twoSpecs } from "./goods_detail.fixtures";
 
@@ -221,5 +222,31 @@ describe("the cart badge", () => {
     act(() => ShopCart.add("3", 4));
     await settle();
     expect(ui.getByTestId("cart-badge")).toHaveTextContent("7");
+  });
+});
+
+describe("evaluation paging at reply delays", () => {
+  it.each(pagingCases(["the goods opened again"]))("%s %s asks each evaluation page once (%i ms)", async (_kind, start, delay) => {
+    portal.reply("api/goods-detail", ok(twoSpecs()));
+    portal.reply("api/goods-evaluate", (request: SentRequest) => {
+      const page = Number(request.query.page);
+      return page > 3 ? refused("没有更多了") : ok({ data: [evaluation(4, `第${page}页甲`), evaluation(5, `第${page}页乙`)], total: 7 });
+    });
+    const { view, ui } = await openGoods(app);
+    showEvaluations(ui);
+    const more = () => ui.getByRole("button", { name: /^(加载更多|没有更多了)$/ });
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: ["api/goods-detail", "api/goods-evaluate"],
+        restart: () => app.host.fire(view, "goods-detail", { id: "9" }),
+        pullUp: () => fireEvent.click(more()),
+        ended: () => more().textContent === "没有更多了",
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 4, evaluations(ui));
+    expect(evaluations(ui)).toHaveLength(7);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import type { View } from "../platform/view-context";
 import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 import { ShopCart } from "./shop_cart";
 
 let app: App;
@@ -274,5 +275,32 @@ describe("cart badge", () => {
     expect(within(cart).getByTestId("cart-badge")).toHaveTextContent("2");
     act(() => ShopCart.add("4", 3));
     expect(within(cart).getByTestId("cart-badge")).toHaveTextContent("5");
+  });
+});
+
+describe("paging at reply delays", () => {
+  const restarts: Record<string, (list: View) => void> = {
+    "a sort tap": () => fireEvent.click(within(viewElement(app, "mall/list_body")).getByRole("button", { name: "价格" })),
+    "a new goods-list": (list) => app.host.fire(list, "goods-list", { pid: "1" }),
+    "a pull-down": () => pullDown(viewElement(app, "mall/list_body").querySelector(".pr-scroll") as HTMLElement),
+  };
+
+  it.each(pagingCases(Object.keys(restarts)))("%s %s asks each page once and shows each goods once (%i ms)", async (kind, start, delay) => {
+    portal.reply("api/goods-list", byPage(goods(1, 4), goods(5, 4)));
+    const { list, body } = await openList({ pid: "1" });
+    const scroller = viewElement(app, "mall/list_body").querySelector(".pr-scroll") as HTMLElement;
+    const names = () => body.queryAllByText(/^钻杆 \d+$/).map((n) => n.textContent);
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: "api/goods-list",
+        restart: () => restarts[kind]!(list),
+        ...scrolledList(scroller),
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 3, names());
+    expect(names()).toHaveLength(8);
   });
 });

@@ -1,13 +1,14 @@
 import { Component, type JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useReady, useView, useViewEvent } from "../platform/view-context";
-import { Paging, PullRefresh } from "../platform/refresh";
+import { PullRefresh } from "../platform/refresh";
 import { DB, isOk } from "../core/db";
 import { isNumericText } from "../core/compare";
 import { Filter, sameValue } from "../core/filter";
 import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
+import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, records, text, type Rec } from "../core/read";
 import { fire, goBack, preloadView } from "../core/views";
 import { priceText } from "./price";
@@ -54,60 +55,43 @@ class GoodsCard extends Component<{ goods: Rec }> {
 /** The goods grid with its sort bar, pull-down refresh and pull-up paging. */
 export default function GoodsListBody(): JSX.Element {
   const { view } = useView();
-  const goods = useSignal<Rec[]>([]);
+  const [goods] = useState(() => new PagedList<Rec>());
   const loaded = useSignal(false);
   const sortState = useSortState();
-  const pagingRef = useRef<Paging | null>(null);
-  pagingRef.current ??= new Paging();
-  const paging = pagingRef.current;
-  const state = useRef({ filters: { pid: 0, sid: 0, tid: 0, keyword: "" } as Filters, sort: "", page: 1, generation: 0 });
+  const state = useRef({ filters: { pid: 0, sid: 0, tid: 0, keyword: "" } as Filters, sort: "" });
 
-  function load(fromPullUp = false): void {
-    const s = state.current;
-    const page = s.page;
-    const generation = s.generation;
-    const { pid, sid, tid, keyword } = s.filters;
-    const query: Record<string, string | number> = { page };
+  function load(ticket: PageTicket): void {
+    const { filters, sort } = state.current;
+    const { pid, sid, tid, keyword } = filters;
+    const query: Record<string, string | number> = { page: ticket.page };
     if (isSetId(pid)) query.pid = pid as string | number;
     if (isSetId(sid)) query.sid = sid as string | number;
     if (isSetId(tid)) query.tid = tid as string | number;
-    if (s.sort) query.sort = s.sort;
+    if (sort) query.sort = sort;
     if (keyword) query.keyword = keyword;
     void DB._get(
       "api/goods-list",
       query,
       (reply) => {
-        // A reply for a list that has since been reset is dropped.
-        if (generation !== s.generation) return;
+        if (!goods.accept(ticket)) return;
         if (!isOk(reply)) {
-          paging.end();
+          goods.end();
           return;
         }
         const rows = records(at(reply, "data", "goods", "data"));
-        goods.value = page === 1 ? rows : [...goods.value, ...rows];
+        goods.put(ticket, rows);
         loaded.value = true;
         const first = records(at(reply, "data", "first_class")).find((c) => sameValue(c.id, pid));
         if (isSetId(pid) && first && view.parent) fire(view.parent, "category_change", { cname: text(first.name) });
-        s.page = page + 1;
-        if (rows.length === 0) paging.end();
-        else paging.done();
+        if (rows.length === 0) goods.end();
       },
       {},
       "json",
-      fromPullUp ? paging.release : undefined,
+      () => goods.release(ticket),
     );
   }
 
-  /** Starts the list again from page 1; replies still on their way are dropped. */
-  function restart(): void {
-    const s = state.current;
-    s.generation += 1;
-    s.page = 1;
-    paging.rearm();
-  }
-
   useViewEvent("goods-list-body", (record) => {
-    goods.value = [];
     loaded.value = false;
     state.current.filters = {
       pid: record.pid ?? 0,
@@ -115,8 +99,7 @@ export default function GoodsListBody(): JSX.Element {
       tid: record.tid ?? 0,
       keyword: text(record.keyword),
     };
-    restart();
-    load();
+    load(goods.restart({ clear: true, reopen: true }));
   });
 
   useReady(() => {
@@ -125,17 +108,12 @@ export default function GoodsListBody(): JSX.Element {
 
   function sortBy(sort: string): void {
     state.current.sort = sort;
-    restart();
     showLoading.show();
-    load();
+    load(goods.restart({ reopen: true }));
   }
 
-  function pullDown(): void {
-    restart();
-    load();
-  }
-
-  const empty = loaded.value && goods.value.length === 0;
+  const rows = goods.rows.value;
+  const empty = loaded.value && rows.length === 0;
   return (
     <div class="gl-body">
       <SortBar state={sortState} onSort={sortBy}>
@@ -143,8 +121,8 @@ export default function GoodsListBody(): JSX.Element {
       </SortBar>
       <PullRefresh
         class="gl-scroll"
-        down={{ onPull: pullDown, onEnd: paging.rearm }}
-        up={{ paging, onLoad: () => load(true) }}
+        down={{ onPull: () => load(goods.restart()), onEnd: goods.rearm }}
+        up={{ paging: goods, onLoad: load }}
       >
         {empty ? (
           <div class="gl-empty">
@@ -158,7 +136,7 @@ export default function GoodsListBody(): JSX.Element {
           </div>
         ) : (
           <div class="gl-grid">
-            {goods.value.map((g, i) => (
+            {rows.map((g, i) => (
               <GoodsCard key={`${text(g.id)}:${i}`} goods={g} />
             ))}
           </div>

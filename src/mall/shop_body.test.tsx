@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -166,5 +167,29 @@ describe("shop list paging", () => {
     pullUpList();
     await settle();
     expect(portal.sent("api/shop")[3]?.query.page).toBe("2");
+  });
+});
+
+describe("shop list paging at reply delays", () => {
+  it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and lists each shop once (%i ms)", async (_kind, start, delay) => {
+    portal.reply("api/shop", (request: SentRequest) => {
+      const at = Number(request.query.page);
+      return at > 3 ? { body: { status: false, message: "" } } : page([shop(at * 10 + 1), shop(at * 10 + 2)]);
+    });
+    const body = await openShops();
+    const scroller = viewElement(app, "mall/shop_body").querySelector<HTMLElement>(".sb-body")!;
+    const names = () => body.queryAllByText(/^店铺\d+$/).map((n) => n.textContent);
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: "api/shop",
+        restart: () => pullDown(scroller),
+        ...scrolledList(scroller),
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 4, names());
+    expect(names()).toHaveLength(6);
   });
 });

@@ -1,13 +1,14 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useView } from "../platform/view-context";
-import { Paging, PullRefresh } from "../platform/refresh";
+import { PullRefresh } from "../platform/refresh";
 import { readSession, type SessionRecord } from "../core/auth";
 import { DB, isOk } from "../core/db";
 import { Filter } from "../core/filter";
 import { Link, showLogin } from "../core/link";
 import { needsLogin } from "../core/local";
+import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, list, records, text } from "../core/read";
 import "./shop_body.css";
 
@@ -32,42 +33,30 @@ function shopRows(page: unknown): ShopRow[] {
 /** The shop list: logo, name, description and a favourite button per shop, paged. */
 export default function ShopBody(): JSX.Element {
   const { view } = useView();
-  const rows = useSignal<ShopRow[] | null>(null);
-  const paging = useRef(new Paging()).current;
-  const state = useRef({ page: 1, generation: 0, session: null as SessionRecord | null }).current;
+  const [shops] = useState(() => new PagedList<ShopRow>());
+  // The placeholder row stands until the first reply.
+  const answered = useSignal(false);
+  const session = useRef<SessionRecord | null>(null);
 
-  function load(): void {
-    const page = state.page;
-    const generation = state.generation;
+  function load(ticket: PageTicket): void {
     void DB._get(
       "api/shop",
-      { page },
+      { page: ticket.page },
       (reply) => {
-        if (generation !== state.generation) return;
-        if (!isOk(reply)) {
-          paging.end();
-          return;
-        }
-        const fresh = shopRows(at(reply, "data", "data"));
-        rows.value = page === 1 ? fresh : [...(rows.value ?? []), ...fresh];
-        state.page = page + 1;
-        paging.done();
+        if (!shops.accept(ticket)) return;
+        answered.value = true;
+        if (isOk(reply)) shops.put(ticket, shopRows(at(reply, "data", "data")));
+        else shops.end();
       },
-      state.session,
+      session.current,
       "json",
-      paging.release,
+      () => shops.release(ticket),
     );
   }
 
-  function reload(): void {
-    state.generation += 1;
-    state.page = 1;
-    load();
-  }
-
   useLoaded(() => {
-    state.session = readSession();
-    load();
+    session.current = readSession();
+    load(shops.restart());
   });
 
   function favourite(row: ShopRow): void {
@@ -82,18 +71,18 @@ export default function ShopBody(): JSX.Element {
       { id: row.id },
       (reply) => {
         if (!isOk(reply)) return;
-        rows.value = (rows.value ?? []).map((entry) => (entry.id === row.id ? { ...entry, fav: true } : entry));
+        shops.update((entry) => (entry.id === row.id ? { ...entry, fav: true } : entry));
       },
       readSession(),
     );
   }
 
-  const shown = rows.value;
+  const shown = answered.value ? shops.rows.value : null;
   return (
     <PullRefresh
       class="sb-body"
-      down={{ onPull: reload, onEnd: paging.rearm }}
-      up={{ paging, onLoad: load }}
+      down={{ onPull: () => load(shops.restart()), onEnd: shops.rearm }}
+      up={{ paging: shops, onLoad: load }}
     >
       {shown === null ? (
         <div class="sb-row sb-placeholder">loading..</div>

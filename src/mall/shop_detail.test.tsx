@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -170,5 +171,36 @@ describe("shop detail favourite", () => {
     portal.reply("api/shop-detail", detail([], { fav: 1 }));
     const { ui } = await openShop({ id: "4" });
     expect(ui.getByRole("button", { name: "已收藏" })).toHaveClass("sd-fav-on");
+  });
+});
+
+describe("shop detail paging at reply delays", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const restarts: Record<string, (ui: ReturnType<typeof within>, scroller: HTMLElement) => void> = {
+    "a sort tap": (ui) => fireEvent.click(ui.getByRole("button", { name: "销量" })),
+    "a pull-down": (_ui, scroller) => pullDown(scroller),
+  };
+
+  it.each(pagingCases(Object.keys(restarts)))("%s %s asks each page once and shows each goods once (%i ms)", async (kind, start, delay) => {
+    portal.reply("api/shop-detail", (request: SentRequest) => {
+      const at = Number(request.query.page);
+      return detail(at > 3 ? [] : [goods(at * 10 + 1, "9.00"), goods(at * 10 + 2, "9.00")]);
+    });
+    const { ui } = await openShop({ id: "4" });
+    const scroller = viewElement(app, "mall/shop_detail_body").querySelector<HTMLElement>(".sd-body")!;
+    const names = () => ui.queryAllByText(/^商品\d+$/).map((n) => n.textContent);
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: "api/shop-detail",
+        restart: () => restarts[kind]!(ui, scroller),
+        ...scrolledList(scroller),
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 4, names());
+    expect(names()).toHaveLength(6);
   });
 });

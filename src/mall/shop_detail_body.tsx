@@ -1,14 +1,15 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useViewEvent } from "../platform/view-context";
-import { Paging, PullRefresh } from "../platform/refresh";
+import { PullRefresh } from "../platform/refresh";
 import { readSession, type SessionRecord } from "../core/auth";
 import { DB, isOk, messageOf } from "../core/db";
 import { toast } from "../platform/dialogs";
 import { Filter, toInt } from "../core/filter";
 import { showLoading } from "../core/loading";
-import { at, records, text } from "../core/read";
+import { PagedList, type PageTicket } from "../core/paged_list";
+import { at, text } from "../core/read";
 import { fire } from "../core/views";
 import { GoodsGrid, goodsCards, type GoodsCard } from "./shop_goods";
 import { SortBar, useSortState } from "./sort_bar";
@@ -40,64 +41,41 @@ function cardOf(data: unknown): ShopCard {
 export default function ShopDetailBody(): JSX.Element {
   const card = useSignal<ShopCard>(LOADING_CARD);
   const fav = useSignal(false);
-  const goods = useSignal<GoodsCard[]>([]);
-  const paging = useRef(new Paging()).current;
+  const [goods] = useState(() => new PagedList<GoodsCard>());
   const sortState = useSortState();
   // Newest first until the member picks an order; the order carries over to the next shop.
-  const state = useRef({ id: "" as unknown, page: 1, generation: 0, sort: "id-DESC", session: null as SessionRecord | null }).current;
+  const state = useRef({ id: "" as unknown, sort: "id-DESC", session: null as SessionRecord | null }).current;
 
-  /** Page 1 again; replies still on their way belong to the list before. */
-  function startList(): void {
-    state.generation += 1;
-    state.page = 1;
-    paging.rearm();
-  }
-
-  function load(): void {
-    const page = state.page;
-    const generation = state.generation;
+  function load(ticket: PageTicket): void {
     void DB._get(
       "api/shop-detail",
-      { id: text(state.id), page, sort: state.sort },
+      { id: text(state.id), page: ticket.page, sort: state.sort },
       (reply) => {
-        if (generation !== state.generation) return;
-        if (!isOk(reply)) {
-          paging.done();
-          return;
-        }
+        if (!goods.accept(ticket) || !isOk(reply)) return;
         const fresh = goodsCards(at(reply, "data", "Goods", "data"));
-        if (page === 1) {
+        if (ticket.page === 1) {
           card.value = cardOf(reply.data);
           fav.value = toInt(at(reply, "data", "fav")) === 1;
-          goods.value = fresh;
-        } else {
-          goods.value = [...goods.value, ...fresh];
         }
-        if (records(at(reply, "data", "Goods", "data")).length === 0) {
-          paging.end();
-        } else {
-          state.page = page + 1;
-          paging.done();
-        }
+        goods.put(ticket, fresh);
+        if (fresh.length === 0) goods.end();
       },
       state.session,
       "json",
-      paging.release,
+      () => goods.release(ticket),
     );
   }
 
   useViewEvent("shop-detail-body", (record) => {
     state.id = record.id;
     state.session = readSession();
-    startList();
-    load();
+    load(goods.restart({ reopen: true }));
   });
 
   function sortBy(sort: string): void {
     state.sort = sort;
-    startList();
     showLoading.show();
-    load();
+    load(goods.restart({ reopen: true }));
   }
 
   function favourite(): void {
@@ -120,16 +98,9 @@ export default function ShopDetailBody(): JSX.Element {
   return (
     <PullRefresh
       class="sd-body"
-      down={{
-        onPull: () => {
-          // Paging opens again when the pull-down ends.
-          state.generation += 1;
-          state.page = 1;
-          load();
-        },
-        onEnd: paging.rearm,
-      }}
-      up={{ paging, onLoad: load }}
+      // Paging opens again when the pull-down ends.
+      down={{ onPull: () => load(goods.restart()), onEnd: goods.rearm }}
+      up={{ paging: goods, onLoad: load }}
     >
       <section class="sd-card">
         <img
@@ -151,7 +122,7 @@ export default function ShopDetailBody(): JSX.Element {
         </button>
       </section>
       <SortBar state={sortState} onSort={sortBy} />
-      <GoodsGrid goods={goods.value} />
+      <GoodsGrid goods={goods.rows.value} />
     </PullRefresh>
   );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
 import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { elapse, expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -189,5 +190,28 @@ describe("/page/index_body", () => {
     expect(names(el)).toEqual([]);
     expect(el.querySelectorAll(".fb-bar a")).toHaveLength(0);
     expect(screen.queryByText("维护中")).toBeNull();
+  });
+});
+
+describe("/page/index_body paging at reply delays", () => {
+  it.each(pagingCases(["a filter"]))("%s %s asks each page once and shows each company once (%i ms)", async (_kind, start, delay) => {
+    portal.reply("api/page-more", more({ empty: [4] }));
+    const { el, body, scroller } = await openList();
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: "api/page-more",
+        prepare: async () => {
+          fireEvent.click(body.getByRole("link", { name: "全部地区" }));
+          await elapse(0);
+        },
+        restart: () => fireEvent.click(body.getByRole("button", { name: "浙江" })),
+        ...scrolledList(scroller),
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 4, names(el));
+    expect(names(el)).toEqual(["企业14", "企业24", "企业34"]);
   });
 });

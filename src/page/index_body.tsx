@@ -10,7 +10,7 @@ import { FilterBar, type FilterChoice, type FilterDef } from "../core/filter_bar
 import { Filter } from "../core/filter";
 import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
-import { PagedList } from "../core/paged_list";
+import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, rec, records, text, type Rec } from "../core/read";
 import { useActions } from "../core/use-actions";
 import "./index_body.css";
@@ -61,8 +61,7 @@ export default function PageIndexBody(): JSX.Element {
   const run = useSignal(0);
 
   useLoaded(() => {
-    const ticket = companies.begin();
-    if (!ticket) return;
+    const ticket = companies.restart();
     void DB._get(
       "api/page",
       {},
@@ -80,34 +79,28 @@ export default function PageIndexBody(): JSX.Element {
       },
       {},
       "json",
-      () => companies.fail(ticket),
+      () => companies.release(ticket),
     );
   });
 
-  function loadMore(pullUp: boolean): void {
-    const ticket = companies.begin();
-    if (!ticket) {
-      if (pullUp) companies.paging.release();
-      return;
-    }
+  function loadMore(ticket: PageTicket): void {
     void DB._get(
       "api/page-more",
       { page: ticket.page, brand: filters.brand, category: filters.category, province: filters.province },
       (reply) => {
         if (!companies.accept(ticket)) return;
         if (!isOk(reply)) {
-          companies.paging.end();
+          companies.end();
           return;
         }
         // A filtered page 1 lands in the list emptied by the choice, so it too follows what is shown.
         const rows = records(at(reply, "data", "data")).map(companyOf);
         companies.put(ticket, rows);
-        if (rows.length === 0) companies.paging.end();
-        else companies.paging.done();
+        if (rows.length === 0) companies.end();
       },
       {},
       "json",
-      () => companies.fail(ticket),
+      () => companies.release(ticket),
     );
   }
 
@@ -116,10 +109,8 @@ export default function PageIndexBody(): JSX.Element {
     const choice = def.choices[index];
     if (!choice) return;
     showLoading.show();
-    companies.reset(true);
     filters[def.name] = choice.value;
-    companies.paging.rearm();
-    loadMore(false);
+    loadMore(companies.restart({ clear: true, reopen: true }));
     selected.value = { ...selected.value, [def.panel]: index };
     labels.value = { ...labels.value, [def.panel]: choice.label };
     dropdown.toggle(def.panel);
@@ -142,7 +133,7 @@ export default function PageIndexBody(): JSX.Element {
       <PullRefresh
         class="pg-list"
         locked={dropdown.locked.value}
-        up={{ paging: companies.paging, onLoad: () => loadMore(true) }}
+        up={{ paging: companies, onLoad: loadMore }}
       >
         <ul class="pg-rows">
           {companies.rows.value.map((row, index) => (

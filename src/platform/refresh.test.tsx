@@ -1,10 +1,19 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/preact";
-import { Paging, PullRefresh } from "./refresh";
+import { signal } from "@preact/signals";
+import { PullRefresh, type PagingState } from "./refresh";
 
 afterEach(() => vi.useRealTimers());
 
 const touch = (clientY: number) => ({ touches: [{ clientY }] });
+const onRowClick = vi.fn((event: Event) => event.preventDefault());
+
+/** Gives jsdom, which lays nothing out, the heights of a list and its view. */
+function layout(el: HTMLElement, sizes: { scrollHeight: number; clientHeight: number; scrollTop?: number }): void {
+  Object.defineProperty(el, "scrollHeight", { configurable: true, value: sizes.scrollHeight });
+  Object.defineProperty(el, "clientHeight", { configurable: true, value: sizes.clientHeight });
+  el.scrollTop = sizes.scrollTop ?? 0;
+}
 
 function pullDown(el: HTMLElement, distance: number, release = true): void {
   fireEvent.touchStart(el, touch(100));
@@ -13,7 +22,25 @@ function pullDown(el: HTMLElement, distance: number, release = true): void {
   if (release) fireEvent.touchEnd(el, { touches: [] });
 }
 
-function mount(props: { onPull?: () => void; onEnd?: () => void; paging?: Paging; onLoad?: () => void; locked?: boolean }) {
+/** A pull-up guard as a list keeps one: a pull-up only while idle; records whether each was a fill. */
+function guard(initial: PagingState = "idle") {
+  const state = signal<PagingState>(initial);
+  const fills: boolean[] = [];
+  return {
+    state,
+    fills,
+    next(fill: boolean): number | null {
+      if (state.value !== "idle") return null;
+      fills.push(fill);
+      state.value = "loading";
+      return fills.length;
+    },
+  };
+}
+
+type Guard = ReturnType<typeof guard>;
+
+function mount(props: { onPull?: () => void; onEnd?: () => void; paging?: Guard; onLoad?: (ticket: number) => void; locked?: boolean }) {
   const { onPull = vi.fn(), onEnd, paging, onLoad = vi.fn(), locked } = props;
   const view = render(
     <PullRefresh
@@ -23,36 +50,16 @@ function mount(props: { onPull?: () => void; onEnd?: () => void; paging?: Paging
       up={paging ? { paging, onLoad } : undefined}
     >
       <ul>
-        <li>row</li>
+        <li>
+          <a href="#row" onClick={onRowClick}>
+            row
+          </a>
+        </li>
       </ul>
     </PullRefresh>,
   );
   return { ...view, scroller: view.container.querySelector(".list") as HTMLElement };
 }
-
-describe("Paging", () => {
-  it("lets one page load at a time, stays open after done, and refuses after end until rearmed", () => {
-    const paging = new Paging();
-    expect(paging.start()).toBe(true);
-    expect(paging.busy).toBe(true);
-    expect(paging.start()).toBe(false);
-    paging.done();
-    expect(paging.state.value).toBe("idle");
-    expect(paging.start()).toBe(true);
-    paging.end();
-    expect(paging.start()).toBe(false);
-    paging.rearm();
-    expect(paging.start()).toBe(true);
-  });
-
-  it("release works unbound, as a failure callback", () => {
-    const paging = new Paging();
-    paging.start();
-    const onFailure: () => void = paging.release;
-    onFailure();
-    expect(paging.state.value).toBe("idle");
-  });
-});
 
 describe("pull-down refresh", () => {
   it("shows the pulling text, the release text past the threshold, then refreshes on release", () => {
@@ -130,63 +137,113 @@ describe("pull-down refresh", () => {
 });
 
 describe("pull-up paging", () => {
+  afterEach(() => onRowClick.mockClear());
+
   it("is not started on mount", () => {
     const onLoad = vi.fn();
-    mount({ paging: new Paging(), onLoad });
+    mount({ paging: guard(), onLoad });
     expect(onLoad).not.toHaveBeenCalled();
     expect(screen.queryByText("正在加载...")).toBeNull();
   });
 
-  it("loads one page at a time near the bottom, showing the loading text until done", () => {
-    const paging = new Paging();
+  it("loads one page at a time near the bottom, with the ticket, showing the loading text until the guard is free", () => {
+    const paging = guard();
     const onLoad = vi.fn();
     const { scroller } = mount({ paging, onLoad });
     fireEvent.scroll(scroller);
     fireEvent.scroll(scroller);
-    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(onLoad.mock.calls).toEqual([[1]]);
+    expect(paging.fills).toEqual([false]);
     expect(screen.getByText("正在加载...")).toBeInTheDocument();
-
-    act(() => paging.done());
+    act(() => void (paging.state.value = "idle"));
     expect(screen.queryByText("正在加载...")).toBeNull();
     fireEvent.scroll(scroller);
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
-  it("after a transport failure, release lets the next scroll load again", () => {
-    const paging = new Paging();
+  it.each([
+    ["ended", "没有更多数据了"],
+    ["busy", null],
+  ] as const)("while %s it loads nothing and shows %s", (state, text) => {
     const onLoad = vi.fn();
-    const { scroller } = mount({ paging, onLoad });
+    const { scroller } = mount({ paging: guard(state), onLoad });
     fireEvent.scroll(scroller);
-    act(() => paging.release());
-    fireEvent.scroll(scroller);
-    expect(onLoad).toHaveBeenCalledTimes(2);
-  });
-
-  it("shows the no-more text once ended and loads nothing until rearmed", () => {
-    const paging = new Paging();
-    const onLoad = vi.fn();
-    const { scroller } = mount({ paging, onLoad });
-    act(() => paging.end());
-    expect(screen.getByText("没有更多数据了")).toBeInTheDocument();
-    fireEvent.scroll(scroller);
+    fireEvent.wheel(scroller, { deltaY: 100 });
     expect(onLoad).not.toHaveBeenCalled();
-    act(() => paging.rearm());
-    expect(screen.queryByText("没有更多数据了")).toBeNull();
-    fireEvent.scroll(scroller);
-    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("正在加载...")).toBeNull();
+    if (text) expect(screen.getByText(text)).toBeInTheDocument();
+    else expect(screen.queryByText("没有更多数据了")).toBeNull();
   });
 
   it("does not load while far from the bottom", () => {
-    const paging = new Paging();
     const onLoad = vi.fn();
-    const { scroller } = mount({ paging, onLoad });
-    Object.defineProperty(scroller, "scrollHeight", { value: 2000 });
-    Object.defineProperty(scroller, "clientHeight", { value: 600 });
-    scroller.scrollTop = 1000;
+    const { scroller } = mount({ paging: guard(), onLoad });
+    layout(scroller, { scrollHeight: 2000, clientHeight: 600, scrollTop: 1000 });
     fireEvent.scroll(scroller);
+    fireEvent.wheel(scroller, { deltaY: 100 });
     expect(onLoad).not.toHaveBeenCalled();
     scroller.scrollTop = 1360;
     fireEvent.scroll(scroller);
     expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads on a wheel turn down at the bottom, where the list cannot scroll further, but not on one up", () => {
+    const onLoad = vi.fn();
+    const { scroller } = mount({ paging: guard(), onLoad });
+    layout(scroller, { scrollHeight: 2000, clientHeight: 600, scrollTop: 1400 });
+    fireEvent.wheel(scroller, { deltaY: -100 });
+    expect(onLoad).not.toHaveBeenCalled();
+    fireEvent.wheel(scroller, { deltaY: 100 });
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads on a mouse drag up that starts on a row's link, which then gets no tap; a tap still opens it", () => {
+    const onLoad = vi.fn();
+    const { container } = mount({ paging: guard(), onLoad });
+    const link = container.querySelector("a")!;
+    expect(fireEvent.dragStart(link)).toBe(false);
+    fireEvent.pointerDown(link, { clientY: 300, pointerType: "mouse" });
+    fireEvent.pointerMove(link, { clientY: 240, pointerType: "mouse" });
+    fireEvent.pointerUp(link, { clientY: 240, pointerType: "mouse" });
+    fireEvent.click(link);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(onRowClick).not.toHaveBeenCalled();
+
+    fireEvent.pointerDown(link, { clientY: 300, pointerType: "mouse" });
+    fireEvent.pointerUp(link, { clientY: 302, pointerType: "mouse" });
+    fireEvent.click(link);
+    expect(onRowClick).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["rows that do not fill the view", { scrollHeight: 300, clientHeight: 600 }, [true]],
+    ["rows that fill it", { scrollHeight: 900, clientHeight: 600 }, []],
+    ["a view not laid out", { scrollHeight: 0, clientHeight: 0 }, []],
+  ])("after a render asks for the next page by itself for %s", (_name, sizes, fills) => {
+    const paging = guard();
+    const onLoad = vi.fn();
+    const { scroller, rerender } = mount({ paging, onLoad });
+    layout(scroller, sizes);
+    rerender(
+      <PullRefresh up={{ paging, onLoad }}>
+        <p>rows</p>
+      </PullRefresh>,
+    );
+    expect(paging.fills).toEqual(fills);
+  });
+
+  it("does not fill on a render for the guard's state alone, whose rows may not be shown yet", () => {
+    const paging = guard("busy");
+    const onLoad = vi.fn();
+    const { scroller, rerender } = mount({ paging, onLoad });
+    layout(scroller, { scrollHeight: 300, clientHeight: 600 });
+    act(() => void (paging.state.value = "idle"));
+    expect(paging.fills).toEqual([]);
+    rerender(
+      <PullRefresh up={{ paging, onLoad }}>
+        <p>rows</p>
+      </PullRefresh>,
+    );
+    expect(paging.fills).toEqual([true]);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
 import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { elapse, expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -162,5 +163,38 @@ describe("/project/index_body", () => {
     expect(titles(el)).toEqual(["第1页工程0", "第1页工程1", "第1页工程2"]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(body.queryByText("正在刷新...")).toBeNull();
+  });
+});
+
+describe("/project/index_body paging at reply delays", () => {
+  type Ui = Awaited<ReturnType<typeof openList>>;
+  const restarts: Record<string, { prepare?: (ui: Ui) => Promise<void>; tap: (ui: Ui) => void }> = {
+    "a filter": {
+      prepare: async ({ body }) => {
+        fireEvent.click(body.getByRole("link", { name: "全部状态" }));
+        await elapse(0);
+      },
+      tap: ({ body }) => fireEvent.click(body.getByRole("button", { name: "中标公告" })),
+    },
+    "a pull-down": { tap: ({ scroller }) => pullDown(scroller) },
+  };
+
+  it.each(pagingCases(Object.keys(restarts)))("%s %s asks each page once (%i ms)", async (kind, start, delay) => {
+    portal.reply("api/project", pages([3]));
+    const ui = await openList();
+    const restart = restarts[kind]!;
+    const asked = await restartAndPage(
+      {
+        portal,
+        endpoint: "api/project",
+        prepare: () => restart.prepare?.(ui) ?? Promise.resolve(),
+        restart: () => restart.tap(ui),
+        ...scrolledList(ui.scroller),
+      },
+      start,
+      delay,
+    );
+    expectPagedOnce(asked, 3, titles(ui.el));
+    expect(titles(ui.el)).toHaveLength(6);
   });
 });

@@ -10,7 +10,7 @@ import { FilterBar, type FilterChoice, type FilterDef } from "../core/filter_bar
 import { sameValue } from "../core/filter";
 import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
-import { PagedList } from "../core/paged_list";
+import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, records, text } from "../core/read";
 import { useActions } from "../core/use-actions";
 import "./index_body.css";
@@ -56,12 +56,7 @@ export default function ProjectIndexBody(): JSX.Element {
   const selected = useSignal<Record<string, number>>({});
   const labels = useSignal<Record<string, string>>({});
 
-  function load(pullUp: boolean): void {
-    const ticket = projects.begin();
-    if (!ticket) {
-      if (pullUp) projects.paging.release();
-      return;
-    }
+  function load(ticket: PageTicket): void {
     const query: Record<string, string | number> = { page: ticket.page };
     for (const name of ["step", "cat", "eq"] as const) {
       const value = filters[name];
@@ -82,16 +77,15 @@ export default function ProjectIndexBody(): JSX.Element {
               createdAt: text(row.created_at),
             })),
           );
-          projects.paging.done();
           return;
         }
         const message = messageOf(reply);
         if (ticket.page === 1 && message) toast(message);
-        projects.paging.end();
+        projects.end();
       },
       {},
       "json",
-      () => projects.fail(ticket),
+      () => projects.release(ticket),
     );
   }
 
@@ -111,23 +105,16 @@ export default function ProjectIndexBody(): JSX.Element {
       },
       {},
     );
-    load(false);
+    load(projects.restart());
   });
-
-  function pullDown(): void {
-    projects.reset();
-    load(false);
-  }
 
   function choose(def: Entry, index: number): void {
     if ((selected.value[def.panel] ?? 0) === index) return;
     const choice = def.choices[index];
     if (!choice) return;
     showLoading.show();
-    projects.reset(true);
     filters[def.name] = choice.value;
-    load(false);
-    projects.paging.rearm();
+    load(projects.restart({ clear: true, reopen: true }));
     selected.value = { ...selected.value, [def.panel]: index };
     labels.value = { ...labels.value, [def.panel]: choice.label };
     dropdown.toggle(def.panel);
@@ -140,8 +127,8 @@ export default function ProjectIndexBody(): JSX.Element {
       <PullRefresh
         class="prj-list"
         locked={dropdown.locked.value}
-        down={{ onPull: pullDown, onEnd: projects.paging.rearm }}
-        up={{ paging: projects.paging, onLoad: () => load(true) }}
+        down={{ onPull: () => load(projects.restart()), onEnd: projects.rearm }}
+        up={{ paging: projects, onLoad: load }}
       >
         <ul class="prj-rows">
           {projects.rows.value.map((row, index) => {

@@ -27,6 +27,8 @@ export interface Portal {
   /** Replies for an endpoint ("api", "api/article-page"), used in order; the last one repeats. */
   reply(endpoint: string, ...replies: Route[]): void;
   sent(endpoint: string): SentRequest[];
+  /** Every reply from now on comes `ms` late, on the clock `setTimeout` runs on (fake timers hold them). */
+  delay(ms: number): void;
 }
 
 function pairs(search: string): Record<string, string> {
@@ -39,6 +41,7 @@ function pairs(search: string): Record<string, string> {
 export function scriptPortal(): Portal {
   const routes = new Map<string, Route[]>();
   const requests: SentRequest[] = [];
+  let delayMs = 0;
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
     const headers: Record<string, string> = {};
@@ -68,6 +71,7 @@ export function scriptPortal(): Portal {
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
     }
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if ("fail" in reply) throw new TypeError("network down");
     if ("abort" in reply) throw new DOMException("aborted", "AbortError");
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
@@ -82,6 +86,9 @@ export function scriptPortal(): Portal {
     },
     sent(endpoint) {
       return requests.filter((r) => r.endpoint === endpoint);
+    },
+    delay(ms) {
+      delayMs = ms;
     },
   };
 }
