@@ -41,3 +41,9 @@ export function toInt(value: unknown): number | null {
   if (Number.isNaN(n)) return null;
   return n === 0 ? 0 : n;
 }
+
+/** A category id is sent only when it is a number other than 0. */
+export function isSetId(value: unknown): boolean {
+  if (typeof value === "number") return Number.isFinite(value) && value !== 0;
+  return typeof value === "string" && isNumericText(value) && Number(value) !== 0;
+}

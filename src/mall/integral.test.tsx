@@ -110,6 +110,24 @@ describe("/mall/integral loading", () => {
     expect(portal.sent("api/integral")).toHaveLength(1);
   });
 
+  it("takes only the reply of its latest load", async () => {
+    portal.reply("api/integral", home(), home({ member: { name: "早的回复", point: 1 } }), home({ member: { name: "新的回复", point: 2 } }));
+    const { view, el } = await openHome();
+    portal.delay(300);
+    app.host.fire(view, "refresh-j", {});
+    await settle();
+    portal.delay(0);
+    app.host.fire(view, "refresh-j", {});
+    await settle();
+    expect(el.getByText("新的回复")).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 350));
+    });
+    await settle();
+    expect(el.getByText("新的回复")).toBeInTheDocument();
+    expect(el.queryByText("早的回复")).toBeNull();
+  });
+
   it("loads again on refresh-j with the session stored now", async () => {
     portal.reply("api/integral", home());
     const { view } = await openHome(null);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fireEvent, screen, within } from "@testing-library/preact";
+import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
-import type { EventRecord, View } from "../platform/view-context";
 import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { recordFires } from "../test/body_list";
 
 let app: App;
 let portal: Portal;
@@ -19,15 +19,6 @@ async function openDetail(id: unknown = 7) {
   return { view, el, field: el.getByRole("textbox", { name: "数量" }) as HTMLInputElement };
 }
 
-function recordFires(): string[] {
-  const fired: string[] = [];
-  const fire = app.host.fire.bind(app.host);
-  app.host.fire = (view: View, name: string, record?: EventRecord) => {
-    fired.push(`${view.id}:${name}:${JSON.stringify(record)}`);
-    fire(view, name, record);
-  };
-  return fired;
-}
 
 beforeEach(() => {
   portal = scriptPortal();
@@ -59,6 +50,29 @@ describe("/mall/integral_goods_detail", () => {
     expect(viewElement(app, first.view.id).querySelector("img.pd-picture")?.getAttribute("src")).toMatch(/uploads\/p7\.jpg$/);
   });
 
+  it("takes only the reply of the goods opened last", async () => {
+    portal.reply(
+      "api/integral-goods-detail",
+      { body: { status: true, data: { goods: { ...GOODS, id: 1, name: "先开的商品" } } } },
+      { body: { status: true, data: { goods: { ...GOODS, id: 2, name: "后开的商品" } } } },
+    );
+    portal.delay(300);
+    const view = app.host.create("/mall/integral_goods_detail", "mall/integral_goods_detail");
+    app.host.fire(view, "points-goods-detail", { id: 1 });
+    app.host.show(view, "none", 0);
+    await settle();
+    portal.delay(0);
+    app.host.fire(view, "points-goods-detail", { id: 2 });
+    await settle();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 350));
+    });
+    await settle();
+    const el = within(viewElement(app, view.id));
+    expect(el.getByRole("heading", { name: "后开的商品" })).toBeInTheDocument();
+    expect(el.queryByText("先开的商品")).toBeNull();
+  });
+
   it("leaves out an empty selling point", async () => {
     portal.reply("api/integral-goods-detail", { body: { status: true, data: { goods: { ...GOODS, merits: "" } } } });
     const { view } = await openDetail();
@@ -88,7 +102,7 @@ describe("/mall/integral_goods_detail", () => {
   it("hands goods id and quantity to the confirmation under the waiting indicator, with no login needed", async () => {
     portal.reply("api/integral-goods-detail", { body: { status: true, data: { goods: GOODS } } });
     const { el } = await openDetail();
-    const fired = recordFires();
+    const fired = recordFires(app);
     fireEvent.click(el.getByRole("button", { name: "增加" }));
     fireEvent.click(el.getByRole("button", { name: "增加" }));
     fireEvent.click(el.getByRole("button", { name: "立即兑换" }));
@@ -102,7 +116,7 @@ describe("/mall/integral_goods_detail", () => {
   it.each([["0"], ["-2"], ["abc"]])("refuses the quantity %j with 请输入要兑换的数量", async (typed) => {
     portal.reply("api/integral-goods-detail", { body: { status: true, data: { goods: GOODS } } });
     const { el, field } = await openDetail();
-    const fired = recordFires();
+    const fired = recordFires(app);
     fireEvent.input(field, { target: { value: typed } });
     fireEvent.click(el.getByRole("button", { name: "立即兑换" }));
     expect(screen.getByText("请输入要兑换的数量")).toBeInTheDocument();

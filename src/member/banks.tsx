@@ -10,7 +10,7 @@ import { Link } from "../core/link";
 import { LatestLoad } from "../core/load";
 import { at, records, text, type Rec } from "../core/read";
 import { useSubmitLock } from "../core/submit_lock";
-import { fire } from "../core/views";
+import { fireOpener } from "../core/views";
 import { Header } from "../core/widgets";
 import "./banks.css";
 
@@ -49,7 +49,7 @@ export default function Banks(): JSX.Element {
         toast(messageOf(reply));
         if (!isOk(reply)) return;
         accounts.value = accounts.value.filter((a) => !sameValue(a.id, id));
-        fire(view.opener, "bank-remove", { id });
+        fireOpener(view, "bank-remove", { id });
       },
       readSession(),
       "json",

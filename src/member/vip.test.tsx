@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import type { EventRecord, View } from "../platform/view-context";
 import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { recordFires } from "../test/body_list";
 
 let app: App;
 let portal: Portal;
@@ -25,15 +25,6 @@ async function openVip(member: Record<string, unknown> = { vip: 0, name: "张工
   return { view, el, buy: () => el.getByRole("button", { name: /立即订购|正在提交\.\./ }) };
 }
 
-function recordFires(): string[] {
-  const fired: string[] = [];
-  const fire = app.host.fire.bind(app.host);
-  app.host.fire = (view: View, name: string, record?: EventRecord) => {
-    fired.push(`${view.id}:${name}:${JSON.stringify(record)}`);
-    fire(view, name, record);
-  };
-  return fired;
-}
 
 beforeEach(() => {
   portal = scriptPortal();
@@ -85,7 +76,7 @@ describe("/member/vip purchase", () => {
   it("sends the chosen plan once for a double tap and hands the serial number to the VIP payment screen", async () => {
     portal.reply("api/vip-pay", { body: { status: true, data: { sn: "V2026060110000012345" } } });
     const { el, buy } = await openVip();
-    const fired = recordFires();
+    const fired = recordFires(app);
     fireEvent.click(el.getByRole("radio", { name: /298\.00元\/年/ }));
     fireEvent.click(buy());
     fireEvent.click(buy());
