@@ -23,6 +23,7 @@ export default defineConfig({
     proxy: {
       "/api": process.env.PORTAL_URL ?? "http://127.0.0.1:8080",
       "/uploads": process.env.PORTAL_URL ?? "http://127.0.0.1:8080",
+      "/sandbox": process.env.PORTAL_URL ?? "http://127.0.0.1:8080",
     },
   },
   test: {

@@ -47,3 +47,14 @@ export function isSetId(value: unknown): boolean {
   if (typeof value === "number") return Number.isFinite(value) && value !== 0;
   return typeof value === "string" && isNumericText(value) && Number(value) !== 0;
 }
+
+/** An id as a key or a field name: its digits-only text, or null for anything else. */
+export function digitId(value: unknown): string | null {
+  const raw = typeof value === "number" ? (Number.isSafeInteger(value) && value >= 0 ? String(value) : "") : typeof value === "string" ? value.trim() : "";
+  return /^\d{1,18}$/.test(raw) ? raw : null;
+}
+
+/** Digit-only ids in ascending numeric order. */
+export function sortIds(ids: Iterable<string>): string[] {
+  return [...ids].sort((a, b) => (a.length !== b.length ? a.length - b.length : a < b ? -1 : a > b ? 1 : 0));
+}

@@ -18,3 +18,6 @@ const origin = typeof location === "undefined" ? "" : location.origin;
 export const Config: { domain: string } = {
   domain: resolveDomain(setting, origin),
 };
+
+/** The payment channels the app package provides. */
+export const PAYMENT_CHANNELS: readonly string[] = ["alipay"];
