@@ -31,6 +31,7 @@ import { payRoutes } from "./routes/pay.ts";
 import { walletRoutes } from "./routes/wallet.ts";
 import { pointsRoutes } from "./routes/points.ts";
 import { vipRoutes } from "./routes/vip.ts";
+import { pointsExchangeRoutes } from "./routes/points_exchange.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -114,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(walletRoutes);
   await app.register(pointsRoutes);
   await app.register(vipRoutes);
+  await app.register(pointsExchangeRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });

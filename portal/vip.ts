@@ -1,5 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { fenToText } from "./money.ts";
+import type { PayableKind } from "./payables.ts";
 
 const DAY = 86400;
 
@@ -62,3 +64,14 @@ export function payVipOrder(db: Database, memberId: number, sn: string, now: num
     return true;
   })();
 }
+
+/** VIP purchases as the payment screens and the sandbox pay them: the member's own, unpaid, at their price. */
+export const vipPurchases: PayableKind = {
+  find(db, memberId, sn) {
+    const order = unpaidVipOrder(db, memberId, sn);
+    if (!order) return null;
+    const unit = db.prepare("SELECT unit FROM vip_plans WHERE id = ?").pluck().get(order.plan_id) as string | undefined;
+    return { sn: order.sn, amountFen: order.amount_fen, remark: `VIP会员（${fenToText(order.amount_fen)}元/${unit ?? `${order.days}天`}）` };
+  },
+  settle: (db, memberId, sn, _methodId, now) => payVipOrder(db, memberId, sn, now),
+};

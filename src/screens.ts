@@ -45,7 +45,7 @@ export const screens: Record<string, Loader | null> = {
   "/mall/integral_goods_detail": () => import("./mall/integral_goods_detail"),
   "/mall/integral_list": () => import("./mall/integral_list"),
   "/mall/integral_list_body": () => import("./mall/integral_list_body"),
-  "/mall/integral_order_confirm": null,
+  "/mall/integral_order_confirm": () => import("./mall/integral_order_confirm"),
   "/mall/list": () => import("./mall/list"),
   "/mall/list_body": () => import("./mall/list_body"),
   "/mall/order_confirm": () => import("./mall/order_confirm"),

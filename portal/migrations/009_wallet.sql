@@ -118,6 +118,7 @@ CREATE TABLE points_orders (
   state INTEGER NOT NULL DEFAULT 1 CHECK (state IN (1, 4)),
   receiver_name TEXT NOT NULL,
   receiver_mobile TEXT NOT NULL,
+  receiver_districts TEXT NOT NULL DEFAULT '',
   receiver_address TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   received_at INTEGER

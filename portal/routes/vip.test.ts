@@ -70,6 +70,31 @@ describe("VIP", () => {
   });
 });
 
+describe("paying a VIP purchase", () => {
+  it("answers a repeated request id with the first serial number", async () => {
+    const id = await planId("月");
+    const first = await plain.post("/api/vip-pay", { id, request_id: "vip-once-1" });
+    expect(await plain.post("/api/vip-pay", { id, request_id: "vip-once-1" })).toEqual(first);
+    expect(server.app.db.prepare("SELECT COUNT(*) FROM vip_orders WHERE sn = ?").pluck().get(first.data?.sn)).toBe(1);
+  });
+
+  it("goes through the payment screens and the sandbox once, for its own member only", async () => {
+    const sn = String((await plain.post("/api/vip-pay", { id: await planId("年") })).data?.sn);
+    expect(await vip.get("/api/order-pay", { sn })).toMatchObject({ status: false });
+    const due = await plain.get("/api/order-pay", { sn });
+    expect(due.data?.order).toEqual({ amount: "298.00", pay_sn: sn, remark: "VIP会员（298.00元/年）" });
+    const alipay = server.app.db.prepare("SELECT id FROM payment_methods WHERE code = 'alipay'").pluck().get() as number;
+    const pay = await plain.post("/api/pay", { sn, payment: alipay });
+    const ticket = /ticket=([0-9a-f]+)/.exec(String(pay.data?.cashier_url))?.[1] ?? "";
+    const held = membership(plain.id).vip_express_time ?? 0;
+    expect(await calls.guest.post("/sandbox/confirm", { ticket })).toMatchObject({ status: true });
+    expect(membership(plain.id)).toEqual({ vip: 1, vip_express_time: Math.max(nowSeconds(), held) + 365 * DAY });
+    expect(await calls.guest.post("/sandbox/confirm", { ticket })).toMatchObject({ status: false });
+    expect(await plain.get("/api/order-pay", { sn })).toMatchObject({ status: false });
+    expect(membership(plain.id).vip_express_time).toBe(Math.max(nowSeconds(), held) + 365 * DAY);
+  });
+});
+
 describe("invitations", () => {
   it("lists the invited members over pages, with their identity as text", async () => {
     const page = async (n: number) =>

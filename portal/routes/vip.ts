@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { fenToText } from "../money.ts";
+import { answerOnce } from "../once.ts";
 import { createVipOrder } from "../vip.ts";
 import { pageNumber, pageRecord, positiveId } from "./paging.ts";
 
@@ -42,9 +43,13 @@ export const vipRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: Body }>("/api/vip-pay", { preHandler: requireMember }, async (request) => {
-    const planId = positiveId(request.body?.id);
-    const sn = planId === null ? null : createVipOrder(db, request.member!.id, planId, now());
-    return sn === null ? fail("请选择购买类型") : ok({ sn }, "订单已生成");
+    const memberId = request.member!.id;
+    const at = now();
+    return answerOnce(db, { memberId, endpoint: "api/vip-pay", requestId: request.body?.request_id, now: at }, () => {
+      const planId = positiveId(request.body?.id);
+      const sn = planId === null ? null : createVipOrder(db, memberId, planId, at);
+      return sn === null ? fail("请选择购买类型") : ok({ sn }, "订单已生成");
+    });
   });
 
   app.get<{ Querystring: Query }>("/api/invite", { preHandler: requireMember }, async (request) => {

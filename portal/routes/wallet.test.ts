@@ -127,6 +127,27 @@ describe("withdrawals", () => {
   });
 });
 
+describe("a repeated request id", () => {
+  it("is answered with the first answer and withdraws once, even when both come together", async () => {
+    const pay = demoSetting("walletfault").pay_password;
+    const form = { account_id: await firstAccount(fault), amount: "50", paypwd: pay, request_id: "withdraw-once-1" };
+    const before = [balanceFen(fault.id), withdrawalCount(fault.id)];
+    const first = await fault.post("/api/get-cash", form);
+    expect(await fault.post("/api/get-cash", form)).toEqual(first);
+    const together = await Promise.all([1, 2, 3].map(() => fault.post("/api/get-cash", { ...form, request_id: "withdraw-once-2" })));
+    expect(together.every((r) => r.status)).toBe(true);
+    expect([balanceFen(fault.id), withdrawalCount(fault.id)]).toEqual([before[0]! - 10000, before[1]! + 2]);
+  });
+
+  it("keeps a refusal as the first answer: only a new id tries again", async () => {
+    const form = { account_id: await firstAccount(fault), amount: "49", paypwd: "x", request_id: "withdraw-refused-1" };
+    expect(await fault.post("/api/get-cash", form)).toMatchObject({ status: false, message: AMOUNT_TOO_SMALL });
+    const pay = demoSetting("walletfault").pay_password;
+    expect(await fault.post("/api/get-cash", { ...form, amount: "50", paypwd: pay })).toMatchObject({ status: false, message: AMOUNT_TOO_SMALL });
+    expect(await fault.post("/api/get-cash", { ...form, amount: "50", paypwd: pay, request_id: "withdraw-refused-2" })).toMatchObject({ status: true });
+  });
+});
+
 describe("the payment password lock", () => {
   it("locks after five wrong in a row for 15 minutes, across withdrawals and new accounts", async () => {
     const right = demoSetting("demo19").pay_password;

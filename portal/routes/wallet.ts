@@ -3,6 +3,7 @@ import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { signed } from "../ledger.ts";
 import { hasHiddenCharacters } from "../limits.ts";
+import { answerOnceChecked } from "../once.ts";
 import { fenToText, parseFen } from "../money.ts";
 import { redeemSmsCode, sendSmsCode } from "../sms.ts";
 import { BALANCE_SHORT, MIN_WITHDRAWAL_FEN, requestWithdrawal, type AccountRow } from "../withdrawals.ts";
@@ -114,17 +115,22 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>("/api/get-cash", { preHandler: requireMember }, async (request) => {
     const member = request.member!;
     const body = request.body;
-    const accountId = positiveId(body?.account_id);
-    const account = accountId === null ? undefined : ownAccount.get(accountId, member.id) as AccountRow | undefined;
-    if (!account) return fail(NO_ACCOUNT);
-    const amount = amountOf(rawField(body?.amount));
-    if ("refusal" in amount) return fail(amount.refusal);
-    const password = rawField(body?.paypwd);
-    if (password.length < MIN_PAY_PASSWORD) return fail(PAY_PASSWORD_FORM);
-    const refused = await app.payPassword.verify(member.id, password);
-    if (refused) return fail(refused);
-    if (requestWithdrawal(db, member.id, account, amount.fen, now()) === null) return fail(BALANCE_SHORT);
-    return ok(null, "提现申请已提交，请等待处理");
+    const at = now();
+    const key = { memberId: member.id, endpoint: "api/get-cash", requestId: body?.request_id, now: at };
+    return answerOnceChecked(db, key, async () => {
+      const accountId = positiveId(body?.account_id);
+      const account = accountId === null ? undefined : ownAccount.get(accountId, member.id) as AccountRow | undefined;
+      if (!account) return fail(NO_ACCOUNT);
+      const amount = amountOf(rawField(body?.amount));
+      if ("refusal" in amount) return fail(amount.refusal);
+      const password = rawField(body?.paypwd);
+      if (password.length < MIN_PAY_PASSWORD) return fail(PAY_PASSWORD_FORM);
+      const refused = await app.payPassword.verify(member.id, password);
+      if (refused) return fail(refused);
+      return () => requestWithdrawal(db, member.id, account, amount.fen, at) === null
+        ? fail(BALANCE_SHORT)
+        : ok(null, "提现申请已提交，请等待处理");
+    });
   });
 
   app.post<{ Body: Body }>("/api/remove-bank", { preHandler: requireMember }, async (request) => {

@@ -13,7 +13,7 @@ const BASE_TIME = 1751248800;
 const DAY = 86400;
 const HOUR = 3600;
 const SIGN_IN_POINTS = 5;
-const DELIVERY = "江苏省南京市江宁区天元中路 88 号";
+const DELIVERY = { districts: "江苏省南京市江宁区", street: "天元中路 88 号" };
 
 /** A money movement `days` before the base time: amount in fen, type and remark. */
 type Movement = [days: number, fen: number, type: "充值" | "订单退款", remark: string];
@@ -183,9 +183,9 @@ function seedPoints(db: Database, memberId: (userName: string) => number | undef
 
   const goods = db.prepare("SELECT id, name, points FROM points_goods WHERE id = ?");
   const order = db.prepare(
-    `INSERT INTO points_orders (order_sn, member_id, goods_id, num, points, state, receiver_name, receiver_mobile, receiver_address,
-                                created_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO points_orders (order_sn, member_id, goods_id, num, points, state, receiver_name, receiver_mobile, receiver_districts,
+                                receiver_address, created_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const sold = db.prepare("UPDATE points_goods SET stock = stock - ?, sale = sale + ? WHERE id = ?");
   const exchanges: [userName: string, goodsName: string, num: number, state: 1 | 4, days: number][] = [
@@ -202,7 +202,7 @@ function seedPoints(db: Database, memberId: (userName: string) => number | undef
     const total = row.points * num;
     if (!movePoints(db, member.id, -total, `兑换商品：${row.name}`, at)) continue;
     order.run(`J20250630${String(serial++).padStart(6, "0")}`, member.id, row.id, num, total, state, member.name, member.mobile,
-      DELIVERY, at, state === 4 ? at + 3 * DAY : null);
+      DELIVERY.districts, DELIVERY.street, at, state === 4 ? at + 3 * DAY : null);
     sold.run(num, num, row.id);
   }
 }

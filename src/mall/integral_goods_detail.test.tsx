@@ -101,6 +101,7 @@ describe("/mall/integral_goods_detail", () => {
 
   it("hands goods id and quantity to the confirmation under the waiting indicator, with no login needed", async () => {
     portal.reply("api/integral-goods-detail", { body: { status: true, data: { goods: GOODS } } });
+    portal.reply("api/integral-order-confirm", { hang: true });
     const { el } = await openDetail();
     const fired = recordFires(app);
     fireEvent.click(el.getByRole("button", { name: "增加" }));

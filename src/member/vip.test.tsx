@@ -115,6 +115,9 @@ describe("/member/vip purchase", () => {
     expect(screen.getByText("请求超时")).toBeInTheDocument();
     expect(buy()).toHaveTextContent("立即订购");
     fireEvent.click(buy());
-    expect(portal.sent("api/vip-pay")).toHaveLength(2);
+    const ids = portal.sent("api/vip-pay").map((r) => r.form.request_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
   });
 });

@@ -8,6 +8,7 @@ import { DB, isOk } from "../core/db";
 import { Filter, sameValue } from "../core/filter";
 import { at, rec, records, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
+import { useSubmission } from "../core/submission";
 import { useSubmitLock } from "../core/submit_lock";
 import { createView, fire, getView, openView } from "../core/views";
 import { Header } from "../core/widgets";
@@ -22,6 +23,7 @@ export default function Vip(): JSX.Element {
   const data = useSignal<Rec | null>(null);
   const chosen = useSignal<Rec | null>(null);
   const buying = useSubmitLock("立即订购");
+  const submission = useSubmission();
 
   useLoaded(() => {
     void DB._get(
@@ -42,11 +44,13 @@ export default function Vip(): JSX.Element {
       return;
     }
     buying.take("正在提交..");
+    const fields = { id: text(plan.id) };
     void DB._post(
       "api/vip-pay",
-      { id: text(plan.id) },
+      { ...fields, request_id: submission.for(fields) },
       (reply) => {
         buying.release();
+        submission.answered();
         if (!isOk(reply)) return;
         const pay = getView(PAY) ?? createView(PAY, PAY, 0, 0, 0, 0, view);
         fire(pay, "vip-order-pay", { sn: text(at(reply, "data", "sn")) });
