@@ -1,16 +1,21 @@
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
+import { firstPaint } from "./scripts/build/first_paint.ts";
+import { precompress } from "./scripts/build/precompress.ts";
+import { webApp } from "./scripts/build/web_app.ts";
+
+const define = {
+  __PORTAL_DOMAIN__: JSON.stringify(process.env.PORTAL_DOMAIN ?? ""),
+  __APP_SOURCE__: JSON.stringify(process.env.APP_SOURCE || "app_qorvel_varnox"),
+  __APP_ID__: JSON.stringify(process.env.APP_ID || "com.qorvel.varnox"),
+};
 
 // Build settings: PORTAL_DOMAIN is the portal base address (empty: the origin the
 // client is served from); APP_SOURCE and APP_ID identify the app to the portal and
 // the update service.
 export default defineConfig({
-  plugins: [preact()],
-  define: {
-    __PORTAL_DOMAIN__: JSON.stringify(process.env.PORTAL_DOMAIN ?? ""),
-    __APP_SOURCE__: JSON.stringify(process.env.APP_SOURCE || "app_qorvel_varnox"),
-    __APP_ID__: JSON.stringify(process.env.APP_ID || "com.qorvel.varnox"),
-  },
+  plugins: [preact(), firstPaint(define), webApp(), precompress()],
+  define,
   build: {
     outDir: "dist",
     target: "es2020",

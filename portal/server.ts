@@ -32,6 +32,7 @@ import { walletRoutes } from "./routes/wallet.ts";
 import { pointsRoutes } from "./routes/points.ts";
 import { vipRoutes } from "./routes/vip.ts";
 import { pointsExchangeRoutes } from "./routes/points_exchange.ts";
+import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -88,6 +89,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send(fail(status >= 500 ? "服务器内部错误" : "请求无效"));
   });
 
+  // Before any route, so that every route's replies are compressed.
+  await compressReplies(app);
   await app.register(formbody, { parser: (text) => parseForm(text) });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50 } });
   // Decorates reply.sendFile for the uploads routes; nothing is served from here directly.
@@ -118,7 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(pointsExchangeRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });
+    await serveClient(app, opts.staticDir);
   }
   return app;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { runtimeStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
-import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
 import Main from "./main";
 
 let app: App;
@@ -54,10 +54,12 @@ describe("the tab host", () => {
       if (mine) app.host.close(mine);
       fireEvent.click(tabs().getByRole("button", { name: "我的" }));
       expect(waiting.title()).toBe("loading..");
-      await settle();
-      // The tab screen (the placeholder until it is built) closes the indicator once loaded.
-      expect(waiting.shown).toBe(false);
       const view = app.host.find("member/index");
+      // Hidden tabs load after the front page, so this may be the screen's first load.
+      await loaded(view!);
+      await settle();
+      // The tab screen closes the indicator once loaded.
+      expect(waiting.shown).toBe(false);
       expect(view?.visible.value).toBe(true);
       expect(view?.insets.bottom).toBe(51);
       fireEvent.click(tabs().getByRole("button", { name: "首页" }));

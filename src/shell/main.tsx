@@ -30,7 +30,7 @@ export default function Main(): JSX.Element {
   useReady(() => {
     Runtime.remove("lauchFlag");
     TABS.forEach((tab, index) => {
-      const view = tabView(tab.path);
+      const view = tabView(tab.path, index > 0);
       if (index === 0) showView(view, "none", 0);
       else hideView(view);
     });
