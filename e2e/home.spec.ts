@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { armFault, clearFaults } from "./support/portal";
+import { pullDown } from "./support/gestures";
 
 /** Counts the front-page requests the page sends from now on. */
 function countHomeRequests(page: Page): () => number {
@@ -10,18 +11,6 @@ function countHomeRequests(page: Page): () => number {
   return () => count;
 }
 
-/** A finger pulling the home body down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const body = page.locator(".home-body");
-  const box = await body.boundingBox();
-  if (!box) throw new Error("home body not laid out");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
-}
 
 const home = (page: Page) => page.locator('[data-view-id="index_body"]');
 
@@ -53,7 +42,7 @@ test("the front page shows live content with pictures, keeps tabs alive and refr
   expect(homeRequests()).toBe(1);
 
   await home(page).locator(".home-body").evaluate((el) => el.scrollTo(0, 0));
-  await pullDown(page);
+  await pullDown(page, page.locator(".home-body"));
   await expect(home(page).getByText("正在刷新...")).toBeVisible();
   await expect.poll(homeRequests).toBe(2);
   await expect(home(page).getByText("正在刷新...")).toBeHidden();
@@ -87,13 +76,13 @@ test("failures of the front-page request show their toasts and keep the content"
   const projectTitle = await firstProject.textContent();
 
   await armFault("api", "http500");
-  await pullDown(page);
+  await pullDown(page, page.locator(".home-body"));
   await expect(page.getByRole("status").filter({ hasText: "服务器响应错误：[500]Internal Server Error" })).toBeVisible();
   await expect(firstProject).toHaveText(projectTitle ?? "");
 
   await page.waitForTimeout(1200);
   await armFault("api", "timeout");
-  await pullDown(page);
+  await pullDown(page, page.locator(".home-body"));
   await expect(page.getByRole("status").filter({ hasText: "请求超时" })).toBeVisible({ timeout: 15_000 });
   await expect(news).toBeVisible();
   await expect(firstProject).toHaveText(projectTitle ?? "");

@@ -1,5 +1,18 @@
 import { useRef } from "preact/hooks";
+import { DB, type Reply, type SessionArg } from "./db";
 import { newRequestId } from "./request_id";
+import type { SubmitLock } from "./submit_lock";
+
+export interface SubmissionPost {
+  endpoint: string;
+  fields: Record<string, string | number>;
+  session: SessionArg;
+  /** The button's lock, taken with `busyLabel` for the request's run. */
+  lock: SubmitLock;
+  busyLabel: string;
+  /** The reply, once the lock is free again. */
+  answered: (reply: Reply) => void;
+}
 
 /**
  * The `request_id` of a form that moves money or stock. One id stands for one submission: a retry of the
@@ -23,6 +36,23 @@ export class Submission {
   answered(): void {
     this.id = newRequestId();
     this.fields = null;
+  }
+
+  /** Posts the fields with their id under the button's lock; the reply or a transport failure frees it. */
+  post({ endpoint, fields, session, lock, busyLabel, answered }: SubmissionPost): void {
+    lock.take(busyLabel);
+    void DB._post(
+      endpoint,
+      { ...fields, request_id: this.for(fields) },
+      (reply) => {
+        lock.release();
+        this.answered();
+        answered(reply);
+      },
+      session,
+      "json",
+      lock.release,
+    );
   }
 }
 

@@ -13,6 +13,7 @@ import { at, rec, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
 import { createView, fire, getView, goBack, openView } from "../core/views";
 import { Header } from "../core/widgets";
+import "./action_bar.css";
 import "./integral_goods_detail.css";
 
 const CONFIRM = "/mall/integral_order_confirm";
@@ -66,7 +67,7 @@ export default function PointsGoodsDetail(): JSX.Element {
   return (
     <div class="pd">
       <Header title="商品详情" />
-      <div class="w-content pd-body">
+      <div class="w-content ab-above">
         {data && text(data.picture) ? <img class="pd-picture" src={Filter.url(data.picture)} alt="" /> : <div class="pd-picture" />}
         <section class="pd-summary">
           <h2 class="pd-name">{data ? text(data.name) : "loding.."}</h2>
@@ -85,8 +86,8 @@ export default function PointsGoodsDetail(): JSX.Element {
           <RichText class="pd-rich" html={text(data?.description_pc)} />
         </section>
       </div>
-      <div class="pd-bar">
-        <button type="button" class="pd-exchange" onClick={exchange}>
+      <div class="ab-bar">
+        <button type="button" class="ab-button" onClick={exchange}>
           立即兑换
         </button>
       </div>

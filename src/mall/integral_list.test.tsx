@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
-import { scriptPortal, settle, startApp, type App, type Portal, type SentRequest } from "../test/harness";
-import { openBodyList, recordFires } from "../test/body_list";
-import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
+import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { expectPagedOnceAtDelay, openBodyList, recordFires } from "../test/body_list";
+import { pagingCases } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -91,13 +91,13 @@ describe("/mall/integral_list", () => {
   });
 
   it.each(pagingCases(["a sort"]))("%s %s asks each page once and shows each goods once (%i ms)", async (_kind, start, delay) => {
-    portal.reply("api/integral-goods", (request: SentRequest) => {
-      const at = Number(request.query.page);
-      return page(at > 3 ? [] : [goods(at * 2), goods(at * 2 + 1)]);
-    });
-    const list = await openList();
-    const asked = await restartAndPage({ portal, endpoint: "api/integral-goods", restart: () => fireEvent.click(list.sortTab("销量")), ...scrolledList(list.scroller) }, start, delay);
-    expectPagedOnce(asked, 4, list.names());
-    expect(list.names()).toHaveLength(6);
+    await expectPagedOnceAtDelay(app, portal, {
+      parent: "/mall/integral_list",
+      event: ["points-goods-list", {}],
+      endpoints: ["api/integral-goods"],
+      page: (at) => page(at > 3 ? [] : [goods(at * 2), goods(at * 2 + 1)]),
+      shown: (list) => list.body.queryAllByText(/^导向仪电池组\d+$/).map((n) => n.textContent),
+      restart: (list) => fireEvent.click(list.body.getByRole("button", { name: "销量" })),
+    }, start, delay);
   });
 });

@@ -142,7 +142,7 @@ describe("/mall/integral_order_confirm submitting", () => {
     form.submit();
     await answer("立即兑换", false);
     form.submit();
-    expect(screen.getByText("正在处理，请稍后..")).toBeInTheDocument();
+    expect(await screen.findByText("正在处理，请稍后..")).toBeInTheDocument();
     await settle();
     expect(portal.sent("api/integral-create-order")).toHaveLength(1);
     expect(portal.sent("api/integral-create-order")[0]?.form).toEqual({
@@ -161,7 +161,7 @@ describe("/mall/integral_order_confirm submitting", () => {
     form.submit();
     await answer("立即兑换");
     expect(portal.sent("api/integral-create-order")[0]?.form.receiver).toBe("0");
-    expect(screen.getByText("请选择收货地址")).toBeInTheDocument();
+    expect(await screen.findByText("请选择收货地址")).toBeInTheDocument();
     expect(form.view.closed).toBe(false);
     expect(form.el().getByRole("button", { name: "提交订单" })).toBeInTheDocument();
     expect(storedPoint()).toBe(1000);

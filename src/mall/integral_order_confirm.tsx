@@ -17,8 +17,9 @@ import { useSubmitLock } from "../core/submit_lock";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import { PayPasswordRows } from "../member/wallet_form";
-import { AddressCard } from "./order_confirm_cards";
+import { AddressCard, ConfirmLine } from "./order_confirm_cards";
 import "./order_confirm.css";
+import "./action_bar.css";
 import "./integral_order_confirm.css";
 
 interface Confirmation {
@@ -112,22 +113,19 @@ export default function PointsOrderConfirm(): JSX.Element {
       return;
     }
     const fields = { id: text(o.id), receiver: text(o.addressId), num: o.num, paypwd: password.value };
-    submitting.take("正在提交..");
-    void DB._post(
-      "api/integral-create-order",
-      { ...fields, request_id: submission.for(fields) },
-      (reply) => {
-        submitting.release();
-        submission.answered();
+    submission.post({
+      endpoint: "api/integral-create-order",
+      fields,
+      session,
+      lock: submitting,
+      busyLabel: "正在提交..",
+      answered(reply) {
         toast(messageOf(reply));
         if (!isOk(reply)) return;
         lowerStoredPoints(session.token, shown.value?.total ?? total);
         goBack(view);
       },
-      session,
-      "json",
-      submitting.release,
-    );
+    });
   }
 
   const data = shown.value;
@@ -136,19 +134,10 @@ export default function PointsOrderConfirm(): JSX.Element {
       <Header title="确认订单" />
       {data ? (
         <>
-          <div class="w-content ic-content">
+          <div class="w-content ab-above">
             <AddressCard address={data.address} />
             <section class="oc-shop">
-              <div class="oc-line">
-                <img class="oc-picture" src={Filter.url(data.goods.picture)} alt="" />
-                <div class="oc-line-body">
-                  <div class="oc-line-name">{text(data.goods.name)}</div>
-                  <div class="oc-line-foot">
-                    <span class="oc-price">{`积分${text(data.goods.points)}`}</span>
-                    <span class="oc-qty">{`X${order.current.num}`}</span>
-                  </div>
-                </div>
-              </div>
+              <ConfirmLine picture={data.goods.picture} name={text(data.goods.name)} price={`积分${text(data.goods.points)}`} qty={String(order.current.num)} />
               <div class="oc-row">
                 <span>配送方式</span>
                 <span>快递 免邮</span>
@@ -161,8 +150,8 @@ export default function PointsOrderConfirm(): JSX.Element {
               <PayPasswordRows value={password} />
             </div>
           </div>
-          <div class="ic-bar">
-            <button type="button" class="ic-submit" onClick={() => void submit()}>
+          <div class="ab-bar">
+            <button type="button" class="ab-button" onClick={() => void submit()}>
               {submitting.label.value}
             </button>
           </div>

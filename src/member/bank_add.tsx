@@ -97,7 +97,7 @@ export default function BankAdd(): JSX.Element {
       <Header
         title="添加提款账户"
         right={
-          <button type="button" class="wf-header-button" onClick={save}>
+          <button type="button" class="w-header-text" onClick={save}>
             {saving.label.value}
           </button>
         }

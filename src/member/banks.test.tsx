@@ -70,7 +70,7 @@ describe("/member/banks", () => {
     fireEvent.click(removeButtons()[1]!);
     await answerDialog("删除");
     expect(portal.sent("api/remove-bank")[0]?.form).toEqual({ id: "2" });
-    expect(screen.getByText("删除成功")).toBeInTheDocument();
+    expect(await screen.findByText("删除成功")).toBeInTheDocument();
     expect(el.queryByText(/中国建设银行/)).toBeNull();
     expect(removed).toHaveBeenCalledWith({ id: "2" });
   });

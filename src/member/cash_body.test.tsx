@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../platform/store";
-import { pullDown, scriptPortal, startApp, type App, type Portal, type SentRequest } from "../test/harness";
-import { openBodyList } from "../test/body_list";
-import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
+import { scriptPortal, startApp, type App, type Portal } from "../test/harness";
+import { expectPagedOnceAtDelay, openBodyList } from "../test/body_list";
+import { pagingCases } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -51,14 +51,11 @@ describe("/member/cash_body", () => {
   });
 
   it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and shows each request once (%i ms)", async (_kind, start, delay) => {
-    portal.reply("api/withdraw", (request: SentRequest) => {
-      const at = Number(request.query.page);
-      return at > 3 ? { body: { status: false } } : page([record(at * 2), record(at * 2 + 1)]);
-    });
-    const list = await openBodyList(app, "/member/cash");
-    const amounts = () => list.body.queryAllByRole("cell", { name: /00\.00$/ }).map((c) => c.textContent);
-    const asked = await restartAndPage({ portal, endpoint: "api/withdraw", restart: () => pullDown(list.scroller), ...scrolledList(list.scroller) }, start, delay);
-    expectPagedOnce(asked, 4, amounts());
-    expect(amounts()).toHaveLength(6);
+    await expectPagedOnceAtDelay(app, portal, {
+      parent: "/member/cash",
+      endpoints: ["api/withdraw"],
+      page: (at) => (at > 3 ? { body: { status: false } } : page([record(at * 2), record(at * 2 + 1)])),
+      shown: (list) => list.body.queryAllByRole("cell", { name: /00\.00$/ }).map((c) => c.textContent),
+    }, start, delay);
   });
 });

@@ -7,7 +7,7 @@ import { DB, isOk } from "../core/db";
 import { Filter, sameValue } from "../core/filter";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, records, text, type Rec } from "../core/read";
-import "./log_table.css";
+import { LogHead } from "./log_table";
 import "./cash_body.css";
 
 const REFUSED = 2;
@@ -46,14 +46,7 @@ export default function CashBody(): JSX.Element {
   return (
     <PullRefresh class="lt-body" down={{ onPull: () => load(requests.restart()), onEnd: requests.rearm }} up={{ paging: requests, onLoad: load }}>
       <table class="lt-table">
-        <thead>
-          <tr>
-            <th scope="col">日期</th>
-            <th scope="col">提款人</th>
-            <th scope="col">金额</th>
-            <th scope="col">状态</th>
-          </tr>
-        </thead>
+        <LogHead columns={["日期", "提款人", "金额", "状态"]} />
         {requests.rows.value.map((request, i) => {
           const status = STATUSES.find((s) => sameValue(request.status, s.code));
           return (

@@ -90,22 +90,19 @@ export default function Cashing(): JSX.Element {
       return;
     }
     const fields = { account_id: text(account.id), amount: amount.value, paypwd: password.value };
-    submitting.take("提交中..");
-    void DB._post(
-      "api/get-cash",
-      { ...fields, request_id: submission.for(fields) },
-      (reply) => {
-        submitting.release();
-        submission.answered();
+    submission.post({
+      endpoint: "api/get-cash",
+      fields,
+      session,
+      lock: submitting,
+      busyLabel: "提交中..",
+      answered(reply) {
         toast(messageOf(reply));
         if (!isOk(reply)) return;
         fireOpener(view, "balance-refresh", { amount: fields.amount });
         goBack(view);
       },
-      session,
-      "json",
-      submitting.release,
-    );
+    });
   }
 
   return (
@@ -113,7 +110,7 @@ export default function Cashing(): JSX.Element {
       <Header
         title="提现申请"
         right={
-          <Link class="wf-header-button" to={{ href: "/member/banks" }}>
+          <Link class="w-header-text wf-header-link" to={{ href: "/member/banks" }}>
             提款账户
           </Link>
         }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../platform/store";
-import { pullDown, scriptPortal, startApp, type App, type Portal, type SentRequest } from "../test/harness";
-import { openBodyList } from "../test/body_list";
-import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
+import { scriptPortal, startApp, type App, type Portal } from "../test/harness";
+import { expectEndsAfter, expectPagedOnceAtDelay, openBodyList } from "../test/body_list";
+import { pagingCases } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -37,22 +37,16 @@ describe("/member/integral_body", () => {
     ["a refused page", { body: { status: false } }],
     ["a page without its list", { body: { status: true, data: { logs: {} } } }],
   ])("ends the paging after %s", async (_name, reply) => {
-    portal.reply("api/integral-record", page([entry(1)]), reply);
-    const list = await openBodyList(app, "/member/integral");
-    await list.pullUp();
-    expect(list.ended()).toBe(true);
+    const list = await expectEndsAfter(app, portal, "/member/integral", "api/integral-record", page([entry(1)]), reply);
     expect(list.body.getAllByRole("row")).toHaveLength(2);
   });
 
   it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and shows each entry once (%i ms)", async (_kind, start, delay) => {
-    portal.reply("api/integral-record", (request: SentRequest) => {
-      const at = Number(request.query.page);
-      return page(at > 3 ? [] : [entry(at * 2), entry(at * 2 + 1)]);
-    });
-    const list = await openBodyList(app, "/member/integral");
-    const shown = () => list.body.queryAllByRole("cell", { name: /^每日签到/ }).map((c) => c.textContent);
-    const asked = await restartAndPage({ portal, endpoint: "api/integral-record", restart: () => pullDown(list.scroller), ...scrolledList(list.scroller) }, start, delay);
-    expectPagedOnce(asked, 4, shown());
-    expect(shown()).toHaveLength(6);
+    await expectPagedOnceAtDelay(app, portal, {
+      parent: "/member/integral",
+      endpoints: ["api/integral-record"],
+      page: (at) => page(at > 3 ? [] : [entry(at * 2), entry(at * 2 + 1)]),
+      shown: (list) => list.body.queryAllByRole("cell", { name: /^每日签到/ }).map((c) => c.textContent),
+    }, start, delay);
   });
 });

@@ -10,7 +10,7 @@ import { Link } from "../core/link";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, text, records, type Rec } from "../core/read";
 import { amountClass } from "./wallet_rules";
-import "./log_table.css";
+import { LogHead } from "./log_table";
 
 /** The points held (as the session record has them) and the paged log of points gained and spent. */
 export default function IntegralBody(): JSX.Element {
@@ -59,13 +59,7 @@ export default function IntegralBody(): JSX.Element {
         </Link>
       </section>
       <table class="lt-table">
-        <thead>
-          <tr>
-            <th scope="col">描述</th>
-            <th scope="col">积分</th>
-            <th scope="col">时间</th>
-          </tr>
-        </thead>
+        <LogHead columns={["描述", "积分", "时间"]} />
         <tbody>
           {entries.rows.value.map((entry, i) => (
             <tr key={i} class="lt-line">

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { pullDown, scriptPortal, settle, startApp, type App, type Portal, type SentRequest } from "../test/harness";
-import { openBodyList, recordFires } from "../test/body_list";
-import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
+import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { expectEndsAfter, expectPagedOnceAtDelay, openBodyList, recordFires } from "../test/body_list";
+import { pagingCases } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -59,8 +59,8 @@ describe("/member/integral_order_body", () => {
     fireEvent.click(receive()[1]!);
     await answer("确认");
     expect(portal.sent("api/received-integral-order")[0]?.form).toEqual({ id: "2" });
-    expect(screen.getByText("确认收货成功")).toBeInTheDocument();
-    expect(receive()).toHaveLength(1);
+    expect(await screen.findByText("确认收货成功")).toBeInTheDocument();
+    await waitFor(() => expect(receive()).toHaveLength(1));
     expect(body.getAllByRole("cell", { name: "已完成" })).toHaveLength(1);
     expect(portal.sent("api/integral-order")).toHaveLength(1);
   });
@@ -82,7 +82,7 @@ describe("/member/integral_order_body", () => {
     const { receive } = await openOrders([{ ...order(1), id: undefined }]);
     fireEvent.click(receive()[0]!);
     await answer("确认");
-    expect(screen.getByText("错误")).toBeInTheDocument();
+    expect(await screen.findByText("错误")).toBeInTheDocument();
     expect(portal.sent("api/received-integral-order")).toHaveLength(0);
   });
 
@@ -110,21 +110,15 @@ describe("/member/integral_order_body", () => {
     ["an empty page", page([])],
     ["a refused page", { body: { status: false } }],
   ])("ends the paging after %s", async (_name, reply) => {
-    portal.reply("api/integral-order", page([order(1)]), reply);
-    const list = await openBodyList(app, "/member/integral_order");
-    await list.pullUp();
-    expect(list.ended()).toBe(true);
+    await expectEndsAfter(app, portal, "/member/integral_order", "api/integral-order", page([order(1)]), reply);
   });
 
   it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and shows each order once (%i ms)", async (_kind, start, delay) => {
-    portal.reply("api/integral-order", (request: SentRequest) => {
-      const at = Number(request.query.page);
-      return page(at > 3 ? [] : [order(at * 2, 4), order(at * 2 + 1, 4)]);
-    });
-    const list = await openBodyList(app, "/member/integral_order");
-    const shown = () => list.body.queryAllByRole("cell", { name: /^订单号/ }).map((c) => c.textContent);
-    const asked = await restartAndPage({ portal, endpoint: "api/integral-order", restart: () => pullDown(list.scroller), ...scrolledList(list.scroller) }, start, delay);
-    expectPagedOnce(asked, 4, shown());
-    expect(shown()).toHaveLength(6);
+    await expectPagedOnceAtDelay(app, portal, {
+      parent: "/member/integral_order",
+      endpoints: ["api/integral-order"],
+      page: (at) => page(at > 3 ? [] : [order(at * 2, 4), order(at * 2 + 1, 4)]),
+      shown: (list) => list.body.queryAllByRole("cell", { name: /^订单号/ }).map((c) => c.textContent),
+    }, start, delay);
   });
 });

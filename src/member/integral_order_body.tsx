@@ -11,7 +11,7 @@ import { Link } from "../core/link";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, records, text, type Rec } from "../core/read";
 import { pointsDetailLink } from "../mall/points_goods";
-import "./log_table.css";
+import { LogHead } from "./log_table";
 import "./integral_order_body.css";
 
 const AWAITING_RECEIPT = 1;
@@ -74,14 +74,7 @@ export default function IntegralOrderBody(): JSX.Element {
   return (
     <PullRefresh class="lt-body" down={{ onPull: () => load(orders.restart()), onEnd: orders.rearm }} up={{ paging: orders, onLoad: load }}>
       <table class="lt-table">
-        <thead>
-          <tr>
-            <th scope="col">商品</th>
-            <th scope="col">积分</th>
-            <th scope="col">时间</th>
-            <th scope="col">状态</th>
-          </tr>
-        </thead>
+        <LogHead columns={["商品", "积分", "时间", "状态"]} />
         {orders.rows.value.map((order, i) => (
           <tbody key={i}>
             <tr>

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../platform/store";
-import { pullDown, scriptPortal, startApp, type App, type Portal, type SentRequest } from "../test/harness";
-import { openBodyList } from "../test/body_list";
-import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
+import { scriptPortal, startApp, type App, type Portal } from "../test/harness";
+import { expectEndsAfter, expectPagedOnceAtDelay, openBodyList } from "../test/body_list";
+import { pagingCases } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -38,21 +38,15 @@ describe("/member/invite_body", () => {
     ["an empty page", page([])],
     ["a refused page", { body: { status: false } }],
   ])("ends the paging after %s", async (_name, reply) => {
-    portal.reply("api/invite", page([member(1)]), reply);
-    const list = await openBodyList(app, "/member/invite");
-    await list.pullUp();
-    expect(list.ended()).toBe(true);
+    await expectEndsAfter(app, portal, "/member/invite", "api/invite", page([member(1)]), reply);
   });
 
   it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and shows each member once (%i ms)", async (_kind, start, delay) => {
-    portal.reply("api/invite", (request: SentRequest) => {
-      const at = Number(request.query.page);
-      return page(at > 3 ? [] : [member(at * 2), member(at * 2 + 1)]);
-    });
-    const list = await openBodyList(app, "/member/invite");
-    const names = () => list.body.queryAllByText(/^会员\d+$/).map((n) => n.textContent);
-    const asked = await restartAndPage({ portal, endpoint: "api/invite", restart: () => pullDown(list.scroller), ...scrolledList(list.scroller) }, start, delay);
-    expectPagedOnce(asked, 4, names());
-    expect(names()).toHaveLength(6);
+    await expectPagedOnceAtDelay(app, portal, {
+      parent: "/member/invite",
+      endpoints: ["api/invite"],
+      page: (at) => page(at > 3 ? [] : [member(at * 2), member(at * 2 + 1)]),
+      shown: (list) => list.body.queryAllByText(/^会员\d+$/).map((n) => n.textContent),
+    }, start, delay);
   });
 });

@@ -43,23 +43,19 @@ export default function Vip(): JSX.Element {
       toast("请选择购买类型");
       return;
     }
-    buying.take("正在提交..");
-    const fields = { id: text(plan.id) };
-    void DB._post(
-      "api/vip-pay",
-      { ...fields, request_id: submission.for(fields) },
-      (reply) => {
-        buying.release();
-        submission.answered();
+    submission.post({
+      endpoint: "api/vip-pay",
+      fields: { id: text(plan.id) },
+      session: auth.token,
+      lock: buying,
+      busyLabel: "正在提交..",
+      answered(reply) {
         if (!isOk(reply)) return;
         const pay = getView(PAY) ?? createView(PAY, PAY, 0, 0, 0, 0, view);
         fire(pay, "vip-order-pay", { sn: text(at(reply, "data", "sn")) });
         openView(pay, "pop-in", 200, view);
       },
-      auth.token,
-      "json",
-      buying.release,
-    );
+    });
   }
 
   const shown = data.value;

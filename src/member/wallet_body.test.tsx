@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { pullDown, scriptPortal, settle, startApp, type App, type Portal, type SentRequest } from "../test/harness";
-import { openBodyList } from "../test/body_list";
-import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
+import { pullDown, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { expectPagedOnceAtDelay, openBodyList } from "../test/body_list";
+import { pagingCases } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -87,22 +87,15 @@ describe("/member/wallet_body", () => {
   });
 
   it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and shows each movement once (%i ms)", async (_kind, start, delay) => {
-    const answer = (request: SentRequest) => {
-      const page = Number(request.query.page);
-      const rows = page > 3 ? [] : [entry(page * 2), entry(page * 2 + 1)];
-      return request.endpoint === "api/wallet" ? first("10", rows) : more(rows);
-    };
-    portal.reply("api/wallet", answer);
-    portal.reply("api/wallet-more", answer);
-    const list = await openWallet();
-    const remarks = () => list.body.queryAllByRole("cell", { name: /^备注/ }).map((c) => c.textContent);
-    const asked = await restartAndPage(
-      { portal, endpoint: ["api/wallet", "api/wallet-more"], restart: () => pullDown(list.scroller), ...scrolledList(list.scroller) },
-      start,
-      delay,
-    );
-    expectPagedOnce(asked, 4, remarks());
-    expect(remarks()).toHaveLength(6);
+    await expectPagedOnceAtDelay(app, portal, {
+      parent: "/member/wallet",
+      endpoints: ["api/wallet", "api/wallet-more"],
+      page: (at, request) => {
+        const rows = at > 3 ? [] : [entry(at * 2), entry(at * 2 + 1)];
+        return request.endpoint === "api/wallet" ? first("10", rows) : more(rows);
+      },
+      shown: (list) => list.body.queryAllByRole("cell", { name: /^备注/ }).map((c) => c.textContent),
+    }, start, delay);
   });
 });
 

@@ -11,7 +11,7 @@ import { fenText, toFen } from "../core/money";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, rec, records, text, type Rec } from "../core/read";
 import { amountClass } from "./wallet_rules";
-import "./log_table.css";
+import { LogHead } from "./log_table";
 
 /** The balance and the paged log of its movements; a withdrawal takes its amount off the shown balance. */
 export default function WalletBody(): JSX.Element {
@@ -72,13 +72,7 @@ export default function WalletBody(): JSX.Element {
         </Link>
       </section>
       <table class="lt-table">
-        <thead>
-          <tr>
-            <th scope="col">日期</th>
-            <th scope="col">金额</th>
-            <th scope="col">类型</th>
-          </tr>
-        </thead>
+        <LogHead columns={["日期", "金额", "类型"]} />
         {entries.rows.value.map((entry, i) => (
           <tbody key={i}>
             <tr>
