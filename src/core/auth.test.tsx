@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pageStore } from "../platform/store";
 import { startApp, type App } from "../test/harness";
-import { authFor, hasSession, lowerStoredPoints, readSession, writeBackSession } from "./auth";
+import { authFor, hasSession, readSession, writeBackSession } from "./auth";
+import { lowerStoredPoints } from "./points";
 
 let app: App;
 

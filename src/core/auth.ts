@@ -2,7 +2,6 @@ import { useView, type ViewContext, type EventRecord } from "../platform/view-co
 import { pageStore } from "../platform/store";
 import { Local } from "./local";
 import { fire } from "./views";
-import { wholePoints } from "./points";
 
 export const USER_TOKEN = "USER_TOKEN";
 
@@ -89,11 +88,4 @@ export function writeBackSession(token: unknown, change: (record: SessionRecord)
   const next = change({ ...stored });
   Local.set(USER_TOKEN, next);
   return next;
-}
-
-/** Lowers the stored points by what an exchange cost, never below 0; a stored count that is no number stays. */
-export function lowerStoredPoints(token: unknown, spent: number): SessionRecord | null {
-  const points = wholePoints(readSession()?.point);
-  if (points === null) return null;
-  return writeBackSession(token, (record) => ({ ...record, point: Math.max(0, points - Math.trunc(spent)) }));
 }
