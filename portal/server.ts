@@ -28,6 +28,8 @@ import { shopsRoutes } from "./routes/shops.ts";
 import { addressRoutes } from "./routes/address.ts";
 import { checkoutRoutes } from "./routes/checkout.ts";
 import { payRoutes } from "./routes/pay.ts";
+import { ordersRoutes } from "./routes/orders.ts";
+import { afterSaleRoutes } from "./routes/after_sale.ts";
 import { walletRoutes } from "./routes/wallet.ts";
 import { pointsRoutes } from "./routes/points.ts";
 import { vipRoutes } from "./routes/vip.ts";
@@ -115,6 +117,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(payRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
+  await app.register(ordersRoutes);
+  await app.register(afterSaleRoutes);
   await app.register(walletRoutes);
   await app.register(pointsRoutes);
   await app.register(vipRoutes);
