@@ -85,5 +85,6 @@ describe("compressing replies", () => {
     } finally {
       await server.close();
     }
-  });
+    // A whole portal seeds first, which takes longer than the default under a full test run.
+  }, 30_000);
 });
