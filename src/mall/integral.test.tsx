@@ -57,6 +57,8 @@ describe("/mall/integral loading", () => {
   });
 
   it("shows the session's own record until the first reply", async () => {
+    // A request left hanging must not time out into a later test.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     portal.reply("api/integral", { hang: true });
     const { el } = await openHome({ ...SESSION, point: 42 });
     expect(el.getByText("可用积分：42")).toBeInTheDocument();
@@ -157,6 +159,8 @@ describe("/mall/integral sign-in", () => {
   });
 
   it("sends nothing once signed in today, and one request for a double tap", async () => {
+    // A request left hanging must not time out into a later test.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     portal.reply("api/integral", home({ signed: 1 }));
     const { view, el } = await openHome();
     fireEvent.click(el.getByRole("button", { name: "今日已签到" }));

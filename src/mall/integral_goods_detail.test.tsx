@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
@@ -25,10 +25,15 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => app.unmount());
+afterEach(() => {
+  app.unmount();
+  vi.useRealTimers();
+});
 
 describe("/mall/integral_goods_detail", () => {
   it("shows placeholders until the reply, then the goods with its merits and sanitised description", async () => {
+    // A request left hanging must not time out into a later test.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
     portal.reply("api/integral-goods-detail", { hang: true });
     const first = await openDetail();
@@ -100,6 +105,8 @@ describe("/mall/integral_goods_detail", () => {
   });
 
   it("hands goods id and quantity to the confirmation under the waiting indicator, with no login needed", async () => {
+    // A request left hanging must not time out into a later test.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     portal.reply("api/integral-goods-detail", { body: { status: true, data: { goods: GOODS } } });
     portal.reply("api/integral-order-confirm", { hang: true });
     const { el } = await openDetail();

@@ -48,6 +48,8 @@ describe("/mall/integral_list", () => {
     const fired = recordFires(app);
     fireEvent.click(card);
     expect(fired).toContain('mall/integral_goods_detail:points-goods-detail:{"id":"7"}');
+    // The detail it opened asks for its goods; that reply belongs to this test.
+    await settle();
   });
 
   it("sorts by each tab's own direction, lit while ascending, under the waiting indicator", async () => {

@@ -84,6 +84,8 @@ describe("/mall/integral_order_confirm opening", () => {
   });
 
   it("shows nothing below the header until the goods came, and leaves on a refusal", async () => {
+    // A request left hanging must not time out into a later test.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     portal.reply("api/integral-order-confirm", { hang: true });
     const first = await openConfirm();
     expect(first.el().queryByRole("button", { name: "提交订单" })).toBeNull();

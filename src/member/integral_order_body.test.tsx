@@ -51,6 +51,8 @@ describe("/member/integral_order_body", () => {
     const fired = recordFires(app);
     fireEvent.click(body.getByRole("link", { name: "钻杆清洗刷3" }));
     expect(fired).toContain('mall/integral_goods_detail:points-goods-detail:{"id":"103"}');
+    // The detail it opened asks for its goods; that reply belongs to this test.
+    await settle();
   });
 
   it("confirms receipt after the warning and shows 已完成 without a reload", async () => {
