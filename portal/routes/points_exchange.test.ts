@@ -101,3 +101,9 @@ describe("the points order", () => {
     expect(pointOf(vip.id)).toBe(before - 240);
   });
 });
+
+describe("replies", () => {
+  it("never carry a payment password", () => {
+    calls.expectNoSecrets(["demovip", "walletrun"].map((name) => demoSetting(name).pay_password));
+  });
+});
