@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useView, useViewEvent } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
@@ -43,7 +43,7 @@ export default function PointsHome(): JSX.Element {
   const signed = useSignal<unknown>(0);
   const home = useSignal<HomeData>({ banner: [], recommend: [], goods: [] });
   const run = useSignal(0);
-  const loads = useRef(new LatestLoad()).current;
+  const loads = useState(() => new LatestLoad())[0];
   const signing = useSubmitLock("");
 
   function readMember(): void {

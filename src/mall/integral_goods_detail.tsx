@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useView, useViewEvent } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
@@ -25,7 +25,7 @@ export default function PointsGoodsDetail(): JSX.Element {
   const stepper = useStepper({ min: 1, max: 10, value: 1 });
   const goods = useSignal<Rec | null>(null);
   const id = useRef<unknown>(undefined);
-  const loads = useRef(new LatestLoad()).current;
+  const loads = useState(() => new LatestLoad())[0];
 
   useViewEvent("points-goods-detail", (record) => {
     id.current = record.id;

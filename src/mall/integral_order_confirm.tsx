@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useView, useViewEvent } from "../platform/view-context";
 import { confirm, toast } from "../platform/dialogs";
@@ -41,7 +41,7 @@ export default function PointsOrderConfirm(): JSX.Element {
   const shown = useSignal<Confirmation | null>(null);
   const password = useSignal("");
   const order = useRef({ id: undefined as unknown, num: 0, addressId: 0 as unknown, session: null as SessionRecord | null });
-  const loads = useRef(new LatestLoad()).current;
+  const loads = useState(() => new LatestLoad())[0];
   const submitting = useSubmitLock("提交订单");
   const submission = useSubmission();
 

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useView, useViewEvent } from "../platform/view-context";
 import { confirm, toast } from "../platform/dialogs";
@@ -18,7 +18,7 @@ import "./banks.css";
 export default function Banks(): JSX.Element {
   const { view } = useView();
   const accounts = useSignal<Rec[]>([]);
-  const loads = useRef(new LatestLoad()).current;
+  const loads = useState(() => new LatestLoad())[0];
   const removing = useSubmitLock("删除");
 
   function load(): void {

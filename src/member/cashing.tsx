@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useReady, useView, useViewEvent } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
@@ -27,7 +27,7 @@ export default function Cashing(): JSX.Element {
   const picked = useSignal<string | null>(null);
   const amount = useSignal("");
   const password = useSignal("");
-  const loads = useRef(new LatestLoad()).current;
+  const loads = useState(() => new LatestLoad())[0];
   const submitting = useSubmitLock("提交申请");
   const submission = useSubmission();
   const pick = useChoicePicker("选择提款账户", "提款银行");
