@@ -37,5 +37,7 @@ export default defineConfig({
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
     pool: "forks",
+    // Portal tests seed a whole portal in their set-up, which takes long when the machine is busy.
+    hookTimeout: 30_000,
   },
 });

@@ -15,8 +15,7 @@ beforeAll(async () => {
   calls = portalCalls(server);
   vip = await calls.login("demovip");
   plain = await calls.login("demo");
-  // A whole portal seeds first, which takes long under a full test run.
-}, 30_000);
+});
 afterAll(() => server.close());
 
 const pointOf = (id: number) => server.app.db.prepare("SELECT point FROM members WHERE id = ?").pluck().get(id) as number;

@@ -26,8 +26,7 @@ beforeAll(async () => {
   vipAddress = db().prepare("SELECT id FROM addresses WHERE member_id = ? AND is_default = 1").pluck().get(vip.id) as number;
   await runner.post("/api/address-add", { receiver: "周丽", mobile: "13800000101", province: 110000, city: 110100, area: 110105, street: "建国路1号" });
   runnerAddress = db().prepare("SELECT id FROM addresses WHERE member_id = ?").pluck().get(runner.id) as number;
-  // A whole portal seeds first, which takes long under a full test run.
-}, 30_000);
+});
 afterAll(() => server.close());
 
 function exchange(member: MemberClient, form: Record<string, string | number> = {}) {

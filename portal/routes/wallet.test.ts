@@ -19,8 +19,7 @@ beforeAll(async () => {
   vip = await calls.login("demovip");
   fault = await calls.login("walletfault");
   plain = await calls.login("demo");
-  // A whole portal seeds first, which takes long under a full test run.
-}, 30_000);
+});
 afterAll(() => server.close());
 
 const minutes = (n: number) => (nowMs += n * 60_000);
