@@ -85,6 +85,6 @@ describe("compressing replies", () => {
     } finally {
       await server.close();
     }
-    // A whole portal seeds first, which takes longer than the default under a full test run.
+    // Seeding a whole portal takes seconds while every other test file starts one too.
   }, 30_000);
 });

@@ -1,11 +1,11 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
-/** A pull from the top of a list's scroll area, far enough to refresh it. */
-export async function pullDown(page: Page, scroller: Locator): Promise<void> {
-  // A view still sliding in is not under the pointer yet.
-  await expect(scroller.locator("xpath=ancestor::*[contains(@class, 'vh-anim-')]")).toHaveCount(0);
-  const box = await scroller.boundingBox();
-  if (!box) throw new Error("the list is not laid out");
+/** A finger pulling a list down from its top, once its view has slid in. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(async () => (await list.boundingBox())?.x).toBe(0);
+  const box = await list.boundingBox();
+  if (!box) throw new Error("list not laid out");
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   await page.mouse.move(x, y);
