@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
-import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
 import { expectPagedOnceAtDelay, openBodyList, recordFires } from "../test/body_list";
 import { pagingCases } from "../test/paging";
 
@@ -46,10 +46,13 @@ describe("/mall/integral_list", () => {
     expect(card).toHaveTextContent("积分880已售7件");
     expect(card.querySelector("img")?.getAttribute("src")).toMatch(/p7!200x200\.jpg$/);
     const fired = recordFires(app);
+    portal.reply("api/integral-goods-detail", { body: { status: true, data: { goods: goods(7) } } });
     fireEvent.click(card);
     expect(fired).toContain('mall/integral_goods_detail:points-goods-detail:{"id":"7"}');
-    // The detail it opened asks for its goods; that reply belongs to this test.
+    // The detail it opened asks for its goods; that request and its reply belong to this test.
+    await loaded(app.host.find("mall/integral_goods_detail")!);
     await settle();
+    expect(portal.sent("api/integral-goods-detail")).toHaveLength(1);
   });
 
   it("sorts by each tab's own direction, lit while ascending, under the waiting indicator", async () => {

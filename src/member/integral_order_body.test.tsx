@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
 import { expectEndsAfter, expectPagedOnceAtDelay, openBodyList, recordFires } from "../test/body_list";
 import { pagingCases } from "../test/paging";
 
@@ -49,10 +49,13 @@ describe("/member/integral_order_body", () => {
   it("opens the goods from its picture", async () => {
     const { body } = await openOrders([order(3, 4)]);
     const fired = recordFires(app);
+    portal.reply("api/integral-goods-detail", { body: { status: true, data: { goods: { id: 103, name: "钻杆清洗刷3", points: 120 } } } });
     fireEvent.click(body.getByRole("link", { name: "钻杆清洗刷3" }));
     expect(fired).toContain('mall/integral_goods_detail:points-goods-detail:{"id":"103"}');
-    // The detail it opened asks for its goods; that reply belongs to this test.
+    // The detail it opened asks for its goods; that request and its reply belong to this test.
+    await loaded(app.host.find("mall/integral_goods_detail")!);
     await settle();
+    expect(portal.sent("api/integral-goods-detail")).toHaveLength(1);
   });
 
   it("confirms receipt after the warning and shows 已完成 without a reload", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 import { recordFires } from "../test/body_list";
 
 let app: App;
@@ -75,6 +75,7 @@ describe("/member/vip purchase", () => {
 
   it("sends the chosen plan once for a double tap and hands the serial number to the VIP payment screen", async () => {
     portal.reply("api/vip-pay", { body: { status: true, data: { sn: "V2026060110000012345" } } });
+    portal.reply("api/order-pay", { body: { status: true, data: { order: { amount: "298.00", remark: "VIP会员" }, payments: [] } } });
     const { el, buy } = await openVip();
     const fired = recordFires(app);
     fireEvent.click(el.getByRole("radio", { name: /298\.00元\/年/ }));
@@ -85,6 +86,9 @@ describe("/member/vip purchase", () => {
     expect(portal.sent("api/vip-pay")[0]?.form).toMatchObject({ id: "3" });
     await settle();
     expect(fired).toContain('member/pay:vip-order-pay:{"sn":"V2026060110000012345"}');
+    await loaded(app.host.find("member/pay")!);
+    await settle();
+    expect(portal.sent("api/order-pay")[0]?.query).toEqual({ sn: "V2026060110000012345" });
     expect(app.host.find("member/pay")?.visible.value).toBe(true);
     expect(buy()).toHaveTextContent("立即订购");
   });
