@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
+import { chunkModules } from "./scripts/build/chunk_modules.ts";
 import { firstPaint } from "./scripts/build/first_paint.ts";
 import { precompress } from "./scripts/build/precompress.ts";
 import { webApp } from "./scripts/build/web_app.ts";
@@ -14,7 +15,7 @@ const define = {
 // client is served from); APP_SOURCE and APP_ID identify the app to the portal and
 // the update service.
 export default defineConfig({
-  plugins: [preact(), firstPaint(define), webApp(), precompress()],
+  plugins: [preact(), firstPaint(define), webApp(), chunkModules(), precompress()],
   define,
   build: {
     outDir: "dist",
