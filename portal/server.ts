@@ -24,6 +24,11 @@ import { mallRoutes } from "./routes/mall.ts";
 import { cartRoutes } from "./routes/cart.ts";
 import { goodsRoutes } from "./routes/goods.ts";
 import { shopsRoutes } from "./routes/shops.ts";
+import { applyControlRoutes } from "./routes/apply-control.ts";
+import { certifyRoutes } from "./routes/certify.ts";
+import { profileRoutes } from "./routes/profile.ts";
+import { shopApplyRoutes } from "./routes/shop-apply.ts";
+import { updateRoutes } from "./update/service.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -87,6 +92,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (app.testMode) {
     app.addHook("onRequest", applyFaults);
     await app.register(controlRoutes);
+    await app.register(applyControlRoutes, { staticDir: opts.staticDir });
   }
   await app.register(homeRoutes);
   await app.register(articlesRoutes);
@@ -100,6 +106,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(shopsRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
+  await app.register(shopApplyRoutes);
+  await app.register(certifyRoutes);
+  await app.register(profileRoutes);
+  await app.register(updateRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });
