@@ -44,7 +44,7 @@ describe("POST /api/shop-apply", () => {
     expect(row.password_hash).not.toContain("shop-pass");
     expect(await verifyPassword("shop-pass", String(row.password_hash))).toBe(true);
     expect((await post(server, "/api/remove-uploaded", token, { url: String(form.logo) })).status).toBe(false);
-    expect((await post(server, "/api/shop-apply", token, { ...(await shopForm(token)), username: form.username })).message)
+    expect((await post(server, "/api/shop-apply", token, { ...(await shopForm(token)), username: String(form.username) })).message)
       .toBe("该商家登陆名称已被使用");
   });
 

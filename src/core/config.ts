@@ -2,6 +2,8 @@
 declare const __PORTAL_DOMAIN__: string;
 declare const __APP_SOURCE__: string;
 declare const __APP_ID__: string;
+declare const __UPDATE_SERVICE__: string;
+declare const __UPDATE_PUBLIC_KEY__: string;
 
 export const RSOURCE: string = typeof __APP_SOURCE__ === "string" ? __APP_SOURCE__ : "app_qorvel_varnox";
 export const APP_ID: string = typeof __APP_ID__ === "string" ? __APP_ID__ : "com.qorvel.varnox";
@@ -17,4 +19,12 @@ const origin = typeof location === "undefined" ? "" : location.origin;
 
 export const Config: { domain: string } = {
   domain: resolveDomain(setting, origin),
+};
+
+const updateSetting = typeof __UPDATE_SERVICE__ === "string" ? __UPDATE_SERVICE__.trim() : "";
+
+/** The update service's base address, and the publisher's raw Ed25519 key (base64) when packages must be signed. */
+export const UpdateConfig: { service: string; publicKey: string } = {
+  service: updateSetting ? resolveDomain(updateSetting, origin) : `${Config.domain}update/`,
+  publicKey: typeof __UPDATE_PUBLIC_KEY__ === "string" ? __UPDATE_PUBLIC_KEY__.trim() : "",
 };

@@ -5,6 +5,7 @@ import { useReady, useView } from "../platform/view-context";
 import { Runtime } from "../core/local";
 import { showLoading } from "../core/loading";
 import { appendView, createView, getView, hideView, showView } from "../core/views";
+import { useResourceCheck } from "./resource_check";
 import { TabIcon } from "./tab_icons";
 import "./main.css";
 
@@ -32,6 +33,7 @@ export default function Main(): JSX.Element {
   const { view: host } = useView();
   const active = useSignal(TABS[0]!.path);
   const shownTabs = useRef(new Set<string>([TABS[0]!.path]));
+  useResourceCheck();
 
   useReady(() => {
     Runtime.remove("lauchFlag");
