@@ -1,109 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
 import { armFault, clearFaults, demoMember } from "./support/portal";
+import {
+  api, chooseVariant, findGoods, logIn as logInAs, logInFromMemberTab as logInAt, openCategory, openPickedGoods, view, type Named,
+} from "./support/mall";
 
-interface Named {
-  id: number;
-  name: string;
-}
-
-interface Category extends Named {
-  second?: Category[];
-  third?: Named[];
-}
-
-/** A goods with two specs found through the portal, with a well-stocked variant to choose. */
-interface Pick {
-  first: Named;
-  third: Named;
-  goods: Named;
-  /** The spec name and value name of each chosen value. */
-  choice: { spec: string; value: string }[];
-  sku: number;
-  shopId: number;
-}
-
-function view(page: Page, id: string) {
-  return page.locator(`[data-view-id="${id}"]`);
-}
-
-async function api<T>(page: Page, path: string): Promise<T> {
-  const reply = await (await page.request.get(path)).json();
-  expect(reply.status, path).toBe(true);
-  return reply.data as T;
-}
-
-interface Detail {
-  Goods: { store: { id: number } };
-  spec_list: { id: number; name: string; values: Named[] }[];
-  entities: Record<string, { id: number; sku: number }>;
-}
-
-async function findTwoSpecGoods(page: Page): Promise<Pick> {
-  const tree = await api<Category[]>(page, "/api/mall-category");
-  for (const first of tree) {
-    for (const second of first.second ?? []) {
-      for (const third of second.third ?? []) {
-        const query = `page=1&pid=${first.id}&sid=${second.id}&tid=${third.id}&sort=price-ASC`;
-        const list = await api<{ goods: { data: Named[] } }>(page, `/api/goods-list?${query}`);
-        for (const goods of list.goods.data) {
-          const detail = await api<Detail>(page, `/api/goods-detail?id=${goods.id}&page=1`);
-          if (detail.spec_list.length !== 2) continue;
-          const entry = Object.entries(detail.entities).find(([, variant]) => variant.sku >= 50);
-          if (!entry) continue;
-          const choice = entry[0].split("|").map((pair) => {
-            const [specId, valueId] = pair.split(":").map(Number);
-            const spec = detail.spec_list.find((s) => s.id === specId);
-            return { spec: spec?.name ?? "", value: spec?.values.find((v) => v.id === valueId)?.name ?? "" };
-          });
-          return { first, third, goods, choice, sku: entry[1].sku, shopId: detail.Goods.store.id };
-        }
-      }
-    }
-  }
-  throw new Error("the seed holds no goods with two specs and a stocked variant");
-}
-
-async function logIn(page: Page): Promise<void> {
-  const member = demoMember((m) => m.vip === 0);
-  const login = view(page, "member/login");
-  await login.getByPlaceholder("请输入账号/手机号").fill(member.user_name);
-  await login.getByPlaceholder("请输入密码").fill(member.password);
-  await login.getByRole("button", { name: /^(登录|登陆)$/ }).click();
-  await expect(login).toBeHidden();
-}
-
-async function logInFromMemberTab(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "我的" }).click();
-  await view(page, "member/index").getByRole("link", { name: /游客，欢迎使用Varnox网App/ }).click();
-  await logIn(page);
-}
-
-/** From the category tab to the goods list of the pick's third-level category. */
-async function openCategory(page: Page, pick: Pick) {
-  await page.getByRole("button", { name: "分类" }).click();
-  const category = view(page, "mall/category");
-  await category.getByRole("tab", { name: pick.first.name, exact: true }).click();
-  await category.getByRole("tabpanel").getByRole("link", { name: pick.third.name, exact: true }).click();
-  const body = view(page, "mall/list_body");
-  await expect(body.locator(".gl-card").first()).toBeVisible();
-  return body;
-}
-
-async function openPickedGoods(page: Page, pick: Pick) {
-  const body = view(page, "mall/list_body");
-  await body.getByRole("link").filter({ has: page.getByText(pick.goods.name, { exact: true }) }).click();
-  const detail = view(page, "mall/goods_detail");
-  await expect(detail.getByRole("heading", { name: pick.goods.name })).toBeVisible();
-  return detail;
-}
-
-async function chooseVariant(page: Page, pick: Pick) {
-  const detail = view(page, "mall/goods_detail");
-  for (const { spec, value } of pick.choice) {
-    await detail.getByRole("group", { name: spec }).getByRole("button", { name: value, exact: true }).click();
-  }
-  await expect(detail.getByText(`库存${pick.sku}`)).toBeVisible();
-}
+const findTwoSpecGoods = (page: Page) => findGoods(page, { specs: 2, minSku: 50 });
+const member = () => demoMember((m) => m.vip === 0);
+const logInFromMemberTab = (page: Page) => logInAt(page, member());
 
 async function addToCart(page: Page, badge: string): Promise<void> {
   const detail = view(page, "mall/goods_detail");
@@ -167,7 +70,7 @@ test("a member browses a category, buys into the cart, favours the goods, visits
   await expect(again.getByTestId("cart-badge")).toHaveText("5");
   await again.getByRole("button", { name: "收藏" }).click();
   await expect(view(page, "member/login")).toBeVisible();
-  await logIn(page);
+  await logInAs(page, member());
   await again.getByRole("button", { name: "收藏" }).click();
   await expect(page.getByRole("status", { name: "收藏成功" })).toBeVisible();
   await expect(again.getByRole("button", { name: "已收藏" })).toBeVisible();

@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { migrate, openDatabase } from "./db.ts";
 import { makeTempDir, startTestServer } from "./test-server.ts";
+import settings from "./settings.json" with { type: "json" };
 
 const TABLES = ["members", "adverts", "article_categories", "article_pages", "articles", "goods_categories",
   "shops", "goods", "projects", "schema_migrations"];
@@ -27,7 +28,7 @@ describe("the portal's own migrations", () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it("seed the data the channels need", () => {
-    expect(first.members).toBe(5);
+    expect(first.members).toBe(settings.members.length);
     expect(first.shops).toBeGreaterThanOrEqual(5);
     expect(first.adverts).toBeGreaterThanOrEqual(5);
     expect(first.goods).toBeGreaterThanOrEqual(40);

@@ -29,6 +29,10 @@ import { certifyRoutes } from "./routes/certify.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { shopApplyRoutes } from "./routes/shop-apply.ts";
 import { updateRoutes } from "./update/service.ts";
+import { addressRoutes } from "./routes/address.ts";
+import { checkoutRoutes } from "./routes/checkout.ts";
+import { payRoutes } from "./routes/pay.ts";
+import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -84,6 +88,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send(fail(status >= 500 ? "服务器内部错误" : "请求无效"));
   });
 
+  // Before any route, so that every route's replies are compressed.
+  await compressReplies(app);
   await app.register(formbody, { parser: (text) => parseForm(text) });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50 } });
   // Decorates reply.sendFile for the uploads routes; nothing is served from here directly.
@@ -104,6 +110,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cartRoutes);
   await app.register(goodsRoutes);
   await app.register(shopsRoutes);
+  await app.register(addressRoutes);
+  await app.register(checkoutRoutes);
+  await app.register(payRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
   await app.register(shopApplyRoutes);
@@ -112,7 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(updateRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: "/", decorateReply: false, index: "index.html" });
+    await serveClient(app, opts.staticDir);
   }
   return app;
 }

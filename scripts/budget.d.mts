@@ -19,6 +19,8 @@ export interface ChunkName {
 export interface ChunkSize extends ChunkName {
   raw: number;
   gzip: number;
+  /** The sanitiser's library chunk, which has no budget. */
+  exempt?: boolean;
 }
 export interface BudgetResult {
   firstLoad: ChunkSize[];
@@ -27,6 +29,7 @@ export interface BudgetResult {
   over: string[];
 }
 
+export function isSanitiserChunk(text: string): boolean;
 export function firstLoadKeys(manifest: Manifest): string[];
 export function splitChunks(manifest: Manifest): { firstLoad: ChunkName[]; later: ChunkName[] };
 export function measure(distDir: string): BudgetResult;

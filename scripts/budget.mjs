@@ -1,16 +1,24 @@
-// Size budgets on the build: what the member downloads before the first view, and each
-// chunk fetched later. Figures are gzip level 9 of the JavaScript files Vite wrote.
+// Size budgets on the build: the JavaScript and CSS the first screen fetches before its
+// data has painted (the entry, its static imports and their styles: the shell defers
+// everything else until then), and each JavaScript chunk fetched later. Figures are
+// gzip level 9 of the files Vite wrote.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { ROOT } from "./ensure.mjs";
 
-export const FIRST_LOAD_BUDGET = 60 * 1024;
+export const FIRST_LOAD_BUDGET = 30 * 1024;
 export const CHUNK_BUDGET = 15 * 1024;
+/** The rich-text sanitiser's library names itself in its messages; its chunk has no budget of its own. */
+const SANITISER = /DOMPurify/;
 
 function isScript(file) {
   return /\.m?js$/.test(file);
+}
+
+export function isSanitiserChunk(text) {
+  return SANITISER.test(text);
 }
 
 function entryKey(manifest) {
@@ -33,10 +41,10 @@ export function firstLoadKeys(manifest) {
   return [...seen];
 }
 
-/** Splits the build's JavaScript into the first load and the chunks fetched later. */
+/** Splits the build into the first load (scripts and styles) and the scripts fetched later. */
 export function splitChunks(manifest) {
   const firstKeys = firstLoadKeys(manifest);
-  const firstFiles = new Set(firstKeys.map((key) => manifest[key].file).filter(isScript));
+  const firstFiles = new Set(firstKeys.flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]));
   const laterFiles = new Set();
   for (const chunk of Object.values(manifest)) {
     if (isScript(chunk.file) && !firstFiles.has(chunk.file)) laterFiles.add(chunk.file);
@@ -58,7 +66,8 @@ export function measure(distDir) {
   const { firstLoad, later } = splitChunks(manifest);
   const size = (chunk) => {
     const bytes = readFileSync(join(distDir, chunk.file));
-    return { ...chunk, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    const sanitiser = isSanitiserChunk(bytes.toString("utf8"));
+    return { ...chunk, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, ...(sanitiser ? { exempt: true } : {}) };
   };
   const first = firstLoad.map(size);
   const rest = later.map(size);
@@ -68,7 +77,7 @@ export function measure(distDir) {
     over.push(`first load ${kb(firstLoadGzip)} KB > ${kb(FIRST_LOAD_BUDGET)} KB (${first.map((c) => c.file).join(", ")})`);
   }
   for (const chunk of rest) {
-    if (chunk.gzip > CHUNK_BUDGET) over.push(`${chunk.file} (${chunk.source}) ${kb(chunk.gzip)} KB > ${kb(CHUNK_BUDGET)} KB`);
+    if (chunk.gzip > CHUNK_BUDGET && !chunk.exempt) over.push(`${chunk.file} (${chunk.source}) ${kb(chunk.gzip)} KB > ${kb(CHUNK_BUDGET)} KB`);
   }
   return { firstLoad: first, later: rest, firstLoadGzip, over };
 }
@@ -87,10 +96,10 @@ export function formatReport({ firstLoad, later, firstLoadGzip }) {
   const lines = [
     `${"load".padEnd(6)} ${"chunk".padEnd(width)} ${"source".padEnd(sourceWidth)} ${"raw KB".padStart(9)} ${"gzip KB".padStart(9)}`,
     ...rows.map(([load, chunk]) =>
-      `${load.padEnd(6)} ${chunk.file.padEnd(width)} ${chunk.source.padEnd(sourceWidth)} ${kb(chunk.raw).padStart(9)} ${kb(chunk.gzip).padStart(9)}`),
+      `${load.padEnd(6)} ${chunk.file.padEnd(width)} ${chunk.source.padEnd(sourceWidth)} ${kb(chunk.raw).padStart(9)} ${kb(chunk.gzip).padStart(9)}${chunk.exempt ? "  (sanitiser, no budget)" : ""}`),
     "",
-    `first load: ${kb(firstLoadGzip)} KB gzip in ${firstLoad.length} file(s), budget ${kb(FIRST_LOAD_BUDGET)} KB`,
-    `later chunks: ${later.length}, largest ${kb(Math.max(0, ...later.map((c) => c.gzip)))} KB gzip, budget ${kb(CHUNK_BUDGET)} KB each`,
+    `first load: ${kb(firstLoadGzip)} KB gzip of JS and CSS in ${firstLoad.length} file(s), budget ${kb(FIRST_LOAD_BUDGET)} KB`,
+    `later chunks: ${later.length}, largest ${kb(Math.max(0, ...later.filter((c) => !c.exempt).map((c) => c.gzip)))} KB gzip, budget ${kb(CHUNK_BUDGET)} KB each`,
   ];
   return lines.join("\n");
 }

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { firstLoadKeys, splitChunks, type Manifest } from "./budget.mjs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { randomBytes } from "node:crypto";
+import { firstLoadKeys, measure, splitChunks, type Manifest } from "./budget.mjs";
 
 // Shaped like Vite's manifest: the home screen is static, other screens are dynamic entries.
 const manifest: Manifest = {
@@ -35,13 +39,46 @@ describe("first load", () => {
 });
 
 describe("splitChunks", () => {
-  it("puts every other script in the later chunks and leaves styles out", () => {
+  it("counts the first load's styles with its scripts and puts every other script in the later chunks", () => {
     const { firstLoad, later } = splitChunks(manifest);
-    expect(firstLoad.map((c) => c.file)).toEqual(["assets/index-a1.js", "assets/preact-b2.js", "assets/home-d4.js"]);
+    expect(firstLoad.map((c) => c.file)).toEqual(["assets/index-a1.js", "assets/index-c3.css", "assets/preact-b2.js", "assets/home-d4.js"]);
     expect(later).toEqual([
       { file: "assets/cart-e5.js", source: "src/mall/cart.tsx" },
       { file: "assets/money-f6.js", source: "_money-f6.js" },
       { file: "assets/pay-g7.js", source: "src/mall/pay.tsx" },
     ]);
+  });
+});
+
+describe("measure", () => {
+  // Base64 of random bytes gzips to about three quarters of its length.
+  const incompressible = (kb: number) => randomBytes(kb * 1024).toString("base64").slice(0, kb * 1024);
+
+  it.each([
+    ["a first load over 30 KB counting its styles", { js: 25, css: 16, chunk: 1, sanitiser: false }, /first load/],
+    ["a later chunk over 15 KB", { js: 5, css: 1, chunk: 22, sanitiser: false }, /cart-e5\.js/],
+    ["nothing when the large later chunk is the sanitiser's", { js: 5, css: 1, chunk: 22, sanitiser: true }, null],
+  ])("reports %s", (_name, sizes, over) => {
+    const dist = mkdtempSync(join(tmpdir(), "budget-"));
+    try {
+      mkdirSync(join(dist, ".vite"), { recursive: true });
+      mkdirSync(join(dist, "assets"));
+      writeFileSync(join(dist, ".vite", "manifest.json"), JSON.stringify(manifest));
+      const files: Record<string, string> = {
+        "assets/index-a1.js": incompressible(sizes.js),
+        "assets/index-c3.css": incompressible(sizes.css),
+        "assets/preact-b2.js": "",
+        "assets/home-d4.js": "",
+        "assets/cart-e5.js": (sizes.sanitiser ? "/*! DOMPurify */" : "") + incompressible(sizes.chunk),
+        "assets/money-f6.js": "",
+        "assets/pay-g7.js": "",
+      };
+      for (const [file, text] of Object.entries(files)) writeFileSync(join(dist, file), text);
+      const result = measure(dist);
+      if (over === null) expect(result.over).toEqual([]);
+      else expect(result.over).toEqual([expect.stringMatching(over)]);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -118,3 +118,32 @@ export async function registerMember(prefix: string): Promise<FreshMember> {
   });
   return member;
 }
+
+/** A member's own portal calls, as the app makes them, for a journey's set-up and its checks. */
+export interface MemberApi {
+  get<T>(path: string, query?: Record<string, string | number>): Promise<T>;
+  post<T>(path: string, form: Record<string, string | number>): Promise<T>;
+}
+
+/** Logs in through `api/login`; every call then carries that session's bearer token and fails unless answered with `status` true. */
+export async function memberApi(member: { user_name: string; password: string }): Promise<MemberApi> {
+  const call = async <T>(method: "GET" | "POST", path: string, form: Record<string, string | number>, token?: string): Promise<T> => {
+    const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
+    const response = await fetch(`${portalUrl()}${path}${method === "GET" && body ? `?${body}` : ""}`, {
+      method,
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(method === "POST" ? { "content-type": "application/x-www-form-urlencoded" } : {}),
+      },
+      body: method === "POST" ? body : undefined,
+    });
+    const reply = (await response.json()) as Envelope;
+    if (reply.status !== true) throw new Error(`${method} ${path} refused: ${reply.message}`);
+    return reply.data as T;
+  };
+  const { token } = await call<{ token: string }>("POST", "/api/login", { username: member.user_name, password: member.password });
+  return {
+    get: (path, query = {}) => call("GET", path, query, token),
+    post: (path, form) => call("POST", path, form, token),
+  };
+}

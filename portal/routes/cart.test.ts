@@ -125,4 +125,11 @@ describe("POST /api/update-cart and /api/del-cart", () => {
     expect(await post("/api/del-cart", "")).toMatchObject({ status: false });
     expect(await post("/api/del-cart", cartField({ [b ?? 0]: 1 }), null)).toMatchObject({ code: "100009" });
   });
+
+  it("deletes a listed line whatever quantity it is listed with, 0 too", async () => {
+    const [a] = stocked.map((s) => s.id);
+    await post("/api/add-cart", `enid=${a}&qty=2`);
+    expect((await post("/api/del-cart", cartField({ [a ?? 0]: 0 }))).status).toBe(true);
+    expect(lines()).toEqual({});
+  });
 });

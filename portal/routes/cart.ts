@@ -21,6 +21,12 @@ export function cartMap(value: unknown): Map<number, number> {
   return map;
 }
 
+/** The variant ids keyed in a cart map field, whatever quantities they carry. */
+export function cartIds(value: unknown): number[] {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return [];
+  return Object.keys(value).map(wholeNumber).filter((id): id is number => id !== null && id > 0);
+}
+
 type Body = Record<string, unknown>;
 
 /** The member's server cart: one line per variant, changed only by the member's own requests. */
@@ -77,10 +83,11 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/api/del-cart", { preHandler: requireMember }, async (request) => {
     const member = request.member!;
-    const lines = cartMap(((request.body ?? {}) as Body)["shop-cart"]);
-    if (lines.size === 0) return fail("请选择要删除的商品");
+    // A line the member stepped down to 0 is deleted like any other.
+    const ids = cartIds(((request.body ?? {}) as Body)["shop-cart"]);
+    if (ids.length === 0) return fail("请选择要删除的商品");
     db.transaction(() => {
-      for (const id of lines.keys()) removeLine.run(member.id, id);
+      for (const id of ids) removeLine.run(member.id, id);
     })();
     return ok(null, "删除成功");
   });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ok } from "../envelope.ts";
 import { requireMember } from "../auth.ts";
+import { expireOverdue } from "../orders.ts";
 
 interface IdentityRow {
   kind: string;
@@ -27,6 +28,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
   const identities = db.prepare("SELECT kind, identity_string, name, conditions FROM identities");
 
   app.get("/api/member", { preHandler: requireMember }, async (request) => {
+    expireOverdue(db, request.member!.id, Math.floor(app.clock() / 1000));
     return ok(counts.get(request.member!.id) as { wait_pay: number; wait_get: number; wait_comment: number });
   });
 

@@ -41,3 +41,14 @@ export function toInt(value: unknown): number | null {
   if (Number.isNaN(n)) return null;
   return n === 0 ? 0 : n;
 }
+
+/** An id as a key or a field name: its digits-only text, or null for anything else. */
+export function digitId(value: unknown): string | null {
+  const raw = typeof value === "number" ? (Number.isSafeInteger(value) && value >= 0 ? String(value) : "") : typeof value === "string" ? value.trim() : "";
+  return /^\d{1,18}$/.test(raw) ? raw : null;
+}
+
+/** Digit-only ids in ascending numeric order. */
+export function sortIds(ids: Iterable<string>): string[] {
+  return [...ids].sort((a, b) => (a.length !== b.length ? a.length - b.length : a < b ? -1 : a > b ? 1 : 0));
+}

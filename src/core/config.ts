@@ -28,3 +28,5 @@ export const UpdateConfig: { service: string; publicKey: string } = {
   service: updateSetting ? resolveDomain(updateSetting, origin) : `${Config.domain}update/`,
   publicKey: typeof __UPDATE_PUBLIC_KEY__ === "string" ? __UPDATE_PUBLIC_KEY__.trim() : "",
 };
+/** The payment channels the app package provides. */
+export const PAYMENT_CHANNELS: readonly string[] = ["alipay"];

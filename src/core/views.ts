@@ -32,9 +32,22 @@ export function createView(
   return activeHost().create(path, viewId, { top, bottom, left, right }, { opener: opener ?? null });
 }
 
-/** Creates the view ahead of need, hidden, unless one with its id exists. */
-export function preloadView(path: string): View {
-  return activeHost().create(path, Filter.newViewId(path), {}, { preload: true });
+/**
+ * Creates the view ahead of need, hidden, unless one with its id exists. With `later`
+ * its screen loads only after the first screen, in idle time, or when it is shown.
+ */
+export function preloadView(path: string, later = false): View {
+  return activeHost().create(path, Filter.newViewId(path), {}, { preload: true, defer: later });
+}
+
+/** Creates a view now (id, insets, queued events) whose screen loads after the first screen. */
+export function createViewLater(path: string, top = 0, bottom = 0): View {
+  return activeHost().create(path, Filter.newViewId(path), { top, bottom }, { defer: true });
+}
+
+/** The first screen has painted its data: views created for later may load now. */
+export function releaseDeferredViews(): void {
+  activeHost().releaseDeferred();
 }
 
 export function openView(

@@ -10,6 +10,9 @@ const GOODS_LIST = "/mall/list";
 const NEWS: LinkDescriptor = { href: "/article/index", fire: "article_list", paras: { cname: "资讯动态" } };
 const POINTS: LinkDescriptor = { href: "/mall/integral", fire: "refresh-j" };
 
+/** The advert box in layout units (the column is 1080 wide): its pictures' display size. */
+const ADVERT_SIZE = { width: 1080, height: 400 };
+
 export function AdvertSlider({ ads, run }: { ads: Advert[]; run: number }): JSX.Element {
   const { view } = useView();
   const items = ads.map((ad, index) => ({
@@ -17,10 +20,11 @@ export function AdvertSlider({ ads, run }: { ads: Advert[]; run: number }): JSX.
     src: Filter.url(ad.pic),
     alt: `广告 ${index + 1}`,
     onTap: () => runLink({ href: ad.link }, view),
+    ...ADVERT_SIZE,
   }));
   return (
     <section class="home-ads">
-      <Slider items={items} interval={5000} loop dots lazy run={run} />
+      <Slider items={items} interval={5000} loop dots lazy priority run={run} />
     </section>
   );
 }

@@ -7,6 +7,7 @@ import { toInt } from "../core/filter";
 import { LOGIN_PATH } from "../core/link";
 import { searchOnEnter } from "../core/goods_search";
 import { bodyView, createView, getView, showView } from "../core/views";
+import { typedBeforeStart } from "./takeover";
 import "./index.css";
 
 const BODY = "/index_body";
@@ -26,7 +27,7 @@ export default function Home(): JSX.Element {
   const { view } = useView();
   const dot = useSignal(false);
   const focused = useSignal(false);
-  const keyword = useSignal("");
+  const keyword = useSignal(typedBeforeStart());
 
   useLoaded(() => {
     bodyView(view, BODY, 44, 0);

@@ -1,10 +1,14 @@
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useReady, useView } from "../platform/view-context";
+import { afterNextPaint } from "../platform/deferred_loads";
 import { PullRefresh } from "../platform/refresh";
-import { DB, isOk } from "../core/db";
-import { fire, preloadView } from "../core/views";
+import { isOk } from "../core/db";
+import { fire, preloadView, releaseDeferredViews } from "../core/views";
 import { EMPTY_HOME, parseHome, type HomeData } from "./home_data";
+import { loadFrontPage } from "./front_page";
+import { takeOverFirstPaint } from "./takeover";
 import { AdvertSlider, ChannelGrid, GoodsFloors, NewsBox, NoticeBar, ProjectsBox } from "./home_sections";
 import "./index_body.css";
 
@@ -14,27 +18,34 @@ const PRELOAD = ["/member/login", "/hire/index", "/mall/index", "/service/index"
 export default function HomeBody(): JSX.Element {
   const { view, timers } = useView();
   const home = useSignal<HomeData>(EMPTY_HOME);
+  // The boxes below the notice bar appear with the first data, so nothing above them moves.
+  const shown = useSignal(false);
   // Bumped 500 ms after each reply: restarts both sliders on the data shown then.
   const run = useSignal(0);
+  const settled = useRef(false);
 
   function load(): void {
-    void DB._get(
-      "api",
-      {},
-      (reply) => {
-        if (isOk(reply)) {
-          home.value = parseHome(reply.data);
-          if (view.parent) fire(view.parent, "subLoaded", { message: home.value.message });
-        }
-        timers.setTimeout(() => (run.value += 1), 500);
-      },
-      {},
-    );
+    void loadFrontPage().then((reply) => {
+      if (reply && isOk(reply)) {
+        home.value = parseHome(reply.data);
+        shown.value = true;
+        if (view.parent) fire(view.parent, "subLoaded", { message: home.value.message });
+      }
+      if (reply) timers.setTimeout(() => (run.value += 1), 500);
+      if (!settled.current) {
+        settled.current = true;
+        // Hidden tabs and preloads wait until the front page is on screen.
+        afterNextPaint(releaseDeferredViews);
+      }
+    });
   }
 
-  useLoaded(load);
+  useLoaded(() => {
+    takeOverFirstPaint();
+    load();
+  });
   useReady(() => {
-    timers.setTimeout(() => PRELOAD.forEach((path) => preloadView(path)), 200);
+    timers.setTimeout(() => PRELOAD.forEach((path) => preloadView(path, true)), 200);
   });
 
   const data = home.value;
@@ -43,9 +54,13 @@ export default function HomeBody(): JSX.Element {
       <AdvertSlider ads={data.ads} run={run.value} />
       <ChannelGrid />
       <NoticeBar notices={data.announce} run={run.value} />
-      <GoodsFloors floors={data.floors} />
-      <ProjectsBox projects={data.projects} />
-      <NewsBox articles={data.articles} />
+      {shown.value ? (
+        <>
+          <GoodsFloors floors={data.floors} />
+          <ProjectsBox projects={data.projects} />
+          <NewsBox articles={data.articles} />
+        </>
+      ) : null}
     </PullRefresh>
   );
 }

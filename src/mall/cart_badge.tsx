@@ -1,11 +1,9 @@
 import type { JSX } from "preact";
 import { useSignal, type Signal } from "@preact/signals";
-import { useLoaded, useReady, useViewEvent } from "../platform/view-context";
-import { Link, type LinkDescriptor } from "../core/link";
-import { ShopCart } from "./shop_cart";
+import { useContext } from "preact/hooks";
+import { useLoaded, useReady, useViewEvent, ViewCtx } from "../platform/view-context";
+import { openCart, ShopCart } from "./shop_cart";
 import "./cart_badge.css";
-
-const CART: LinkDescriptor = { href: "/mall/cart" };
 
 /** The total quantity of the local cart for this view, rewritten on load and on every "cart-save". */
 export function useCartBadge(): Signal<number> {
@@ -21,8 +19,18 @@ export function useCartBadge(): Signal<number> {
 
 /** The header's cart icon with the badge; opens the cart screen. */
 export function CartBadge({ count }: { count: number }): JSX.Element {
+  const ctx = useContext(ViewCtx);
   return (
-    <Link to={CART} class="cart-badge-link" aria-label="购物车">
+    <a
+      href="/mall/cart"
+      class="cart-badge-link"
+      aria-label="购物车"
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        openCart(ctx?.view ?? null);
+      }}
+    >
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
         <path
           d="M3 4h2.5l2.2 10.5h10.1L20 7H6.6M9 19.5a1.3 1.3 0 1 0 0 .01M17 19.5a1.3 1.3 0 1 0 0 .01"
@@ -35,6 +43,6 @@ export function CartBadge({ count }: { count: number }): JSX.Element {
       <span class="cart-badge" data-testid="cart-badge">
         {count}
       </span>
-    </Link>
+    </a>
   );
 }

@@ -2,14 +2,27 @@ import type { HttpFailureKind } from "../platform/http";
 import { confirm, toast } from "../platform/dialogs";
 import { DB, isOk, isTokenInvalid, messageOf, type Reply } from "../core/db";
 import { broadcastLogin, readSession, USER_TOKEN } from "../core/auth";
+import { digitId } from "../core/compare";
 import { toInt } from "../core/filter";
 import { Local } from "../core/local";
 import { showLogin } from "../core/link";
 import { at, text } from "../core/read";
-import { fire, openView } from "../core/views";
+import { fire, getView, openView, type View } from "../core/views";
 
 const CART_VIEWS = ["/mall/list", "/mall/index", "/mall/goods_detail"] as const;
 const CART_PATH = "/mall/cart";
+
+/** The entries of a cart map whose keys are variant ids, for a form field named by them. */
+export function cartField(map: Record<string, number>): Record<string, number> {
+  const field: Record<string, number> = {};
+  for (const [id, qty] of Object.entries(map)) if (digitId(id) === id) field[id] = qty;
+  return field;
+}
+
+/** "cart-save" into each mall view that shows the cart badge and exists. */
+export function broadcastCartSave(): void {
+  for (const path of CART_VIEWS) fire(path, "cart-save", {});
+}
 
 /** A map without a prototype, so that any variant id text is a plain key. */
 function emptyMap(): Record<string, number> {
@@ -61,7 +74,7 @@ export const ShopCart: ShopCartRecord = {
 
   save() {
     Local.set(this.storageKey, { ...this.data });
-    for (const path of CART_VIEWS) fire(path, "cart-save", {});
+    broadcastCartSave();
   },
 
   get(id) {
@@ -116,8 +129,14 @@ export interface AddHooks {
 
 export type CartCallback = (reply: Reply) => void;
 
-function openCart(): void {
-  openView(CART_PATH);
+/**
+ * Opens the cart screen. A cart view that exists already was loaded for an earlier cart, so
+ * it is told to load again ("paye-update") before it shows.
+ */
+export function openCart(opener?: View | null): void {
+  const existing = getView(CART_PATH);
+  if (existing) fire(existing, "paye-update", {});
+  openView(existing ?? CART_PATH, "pop-in", 200, opener);
 }
 
 /** Whether a reply says which variant and how many went in; without both nothing can be recorded. */
@@ -170,13 +189,13 @@ export const serverCart = {
   update(map: Record<string, number>, enid: string, qty: number | string): void {
     void DB._post(
       "api/update-cart",
-      { "shop-cart": { ...map }, enid, qty },
+      { "shop-cart": cartField(map), enid, qty },
       (reply) => toast(messageOf(reply)),
       readSession(),
     );
   },
 
-  del(map: Record<string, number>, callback: CartCallback): void {
-    void DB._post("api/del-cart", { "shop-cart": { ...map } }, callback, readSession());
+  del(map: Record<string, number>, callback: CartCallback, onFailure?: (kind: HttpFailureKind) => void): void {
+    void DB._post("api/del-cart", { "shop-cart": cartField(map) }, callback, readSession(), "json", onFailure);
   },
 };

@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { openPanel } from "./dialogs";
-import "./date_picker.css";
+import { PickerBar, PickerColumn, PickerColumns } from "./picker_column";
 
 export interface Day {
   year: number;
@@ -75,87 +75,27 @@ function clampDay(wanted: Day, bounds: Bounds): Day {
   return { year, month, day: within(daysOf(year, month, bounds), wanted.day) };
 }
 
-const SETTLE_MS = 120;
-let wheelIds = 0;
-
-interface WheelProps {
-  label: string;
+interface NumberColumnProps {
+  label: "年" | "月" | "日";
   values: number[];
-  unit: string;
   selected: number;
   onSelect(value: number): void;
   autoFocus?: boolean;
 }
 
-/** One column: a list box that scrolls with snapping; a tap, a swipe or the arrow keys choose. */
-function Wheel({ label, values, unit, selected, onSelect, autoFocus }: WheelProps): JSX.Element {
-  const box = useRef<HTMLDivElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [id] = useState(() => `dp-${(wheelIds += 1)}`);
-  const index = Math.max(0, values.indexOf(selected));
-
-  const rowHeight = (): number => box.current?.querySelector<HTMLElement>("[role=option]")?.offsetHeight ?? 0;
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    const height = rowHeight();
-    if (el && height > 0) el.scrollTop = index * height;
-  }, [index, values.length]);
-
-  useEffect(() => {
-    if (autoFocus) box.current?.focus();
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, []);
-
-  const onScroll = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      const el = box.current;
-      const height = rowHeight();
-      if (!el || height <= 0) return;
-      const at = Math.min(values.length - 1, Math.max(0, Math.round(el.scrollTop / height)));
-      const value = values[at];
-      if (value !== undefined && value !== selected) onSelect(value);
-    }, SETTLE_MS);
-  };
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    const steps: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -5, PageDown: 5, Home: -values.length, End: values.length };
-    const step = steps[event.key];
-    if (step === undefined) return;
-    event.preventDefault();
-    const value = values[Math.min(values.length - 1, Math.max(0, index + step))];
-    if (value !== undefined) onSelect(value);
-  };
-
+/** A column of numbers, each shown with its unit (the column's name: "1985年"). */
+function NumberColumn({ label, values, selected, onSelect, autoFocus }: NumberColumnProps): JSX.Element {
   return (
-    <div
-      ref={box}
-      class="dp-wheel"
-      role="listbox"
-      tabIndex={0}
-      aria-label={label}
-      aria-activedescendant={`${id}-${selected}`}
-      onScroll={onScroll}
-      onKeyDown={onKeyDown}
-    >
-      {values.map((value) => (
-        <div
-          key={value}
-          id={`${id}-${value}`}
-          class={value === selected ? "dp-option dp-selected" : "dp-option"}
-          role="option"
-          aria-selected={value === selected}
-          onClick={() => onSelect(value)}
-        >
-          {value}
-          {unit}
-        </div>
-      ))}
-    </div>
+    <PickerColumn
+      label={label}
+      options={values.map((value) => `${value}${label}`)}
+      selected={values.indexOf(selected)}
+      onSelect={(index) => {
+        const value = values[index];
+        if (value !== undefined) onSelect(value);
+      }}
+      autoFocus={autoFocus}
+    />
   );
 }
 
@@ -171,24 +111,15 @@ function DatePanel({ bounds, start, give, dismiss }: PanelProps): JSX.Element {
   const choose = (wanted: Partial<Day>) => setChosen((current) => clampDay({ ...current, ...wanted }, bounds));
   const years = range(bounds.first.year, bounds.last.year);
   return (
-    <div class="dp">
-      <div class="dp-bar">
-        <button type="button" class="dp-button" onClick={dismiss}>
-          取消
-        </button>
-        <span class="dp-shown" aria-live="polite">
-          {dateText(chosen)}
-        </span>
-        <button type="button" class="dp-button dp-confirm" onClick={() => give(dateText(chosen))}>
-          确定
-        </button>
-      </div>
-      <div class="dp-wheels">
-        <div class="dp-band" aria-hidden="true" />
-        <Wheel label="年" unit="年" values={years} selected={chosen.year} onSelect={(year) => choose({ year })} autoFocus />
-        <Wheel label="月" unit="月" values={monthsOf(chosen.year, bounds)} selected={chosen.month} onSelect={(month) => choose({ month })} />
-        <Wheel label="日" unit="日" values={daysOf(chosen.year, chosen.month, bounds)} selected={chosen.day} onSelect={(day) => choose({ day })} />
-      </div>
+    <div class="pc-panel">
+      <PickerBar onCancel={dismiss} onConfirm={() => give(dateText(chosen))}>
+        <span aria-live="polite">{dateText(chosen)}</span>
+      </PickerBar>
+      <PickerColumns>
+        <NumberColumn label="年" values={years} selected={chosen.year} onSelect={(year) => choose({ year })} autoFocus />
+        <NumberColumn label="月" values={monthsOf(chosen.year, bounds)} selected={chosen.month} onSelect={(month) => choose({ month })} />
+        <NumberColumn label="日" values={daysOf(chosen.year, chosen.month, bounds)} selected={chosen.day} onSelect={(day) => choose({ day })} />
+      </PickerColumns>
     </div>
   );
 }

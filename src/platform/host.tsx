@@ -2,6 +2,7 @@ import { render } from "preact";
 import { signal } from "@preact/signals";
 import { createTimers } from "./timers";
 import { closeTopOverlay } from "./dialogs";
+import { createDeferredLoads } from "./deferred_loads";
 import {
   ViewCtx,
   type Animation,
@@ -36,6 +37,8 @@ interface ViewNode extends View {
   readonly clickHandlers: Set<(event: MouseEvent) => void>;
   back: BackHandler | null;
   animTimer: number | null;
+  /** Mounted or failed: set when the screen's load starts. */
+  loading: Promise<void> | null;
   /** Where focus was when this view came on top; it goes back there when the view leaves. */
   returnFocus: HTMLElement | null;
 }
@@ -53,6 +56,19 @@ export interface HostOptions {
   history?: boolean;
 }
 
+/**
+ * Where a view sits. A view inset from the top sits under a header, one inset from the
+ * bottom over the tab bar: both grow by the device's safe area.
+ */
+export function viewInsetStyle(insets: Insets): { top: string; bottom: string; left: string; right: string } {
+  return {
+    top: insets.top > 0 ? `calc(${insets.top}px + var(--safe-top))` : "0px",
+    bottom: insets.bottom > 0 ? `calc(${insets.bottom}px + var(--safe-bottom))` : "0px",
+    left: `${insets.left}px`,
+    right: `${insets.right}px`,
+  };
+}
+
 let active: ViewHost | null = null;
 
 /** The host of the running app (the latest one created). */
@@ -66,9 +82,23 @@ export function createHost(options: HostOptions): ViewHost {
   /** Top-level views that are shown, bottom first: the back order. */
   const stack: ViewNode[] = [];
   const shownListeners = new Set<(view: View) => void>();
+  const deferred = createDeferredLoads();
   const layer = document.createElement("div");
   layer.className = "vh-layer";
   options.container.appendChild(layer);
+  /** The view that is animating in; taps elsewhere would land on the view below it. */
+  let entering: ViewNode | null = null;
+  layer.addEventListener(
+    "click",
+    (event) => {
+      // Only the member's own taps: a click the app triggers itself is meant where it goes.
+      if (event.isTrusted && entering && !entering.el.contains(event.target as Node)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    },
+    true,
+  );
 
   function makeNode(path: string, id: string, insets: Insets, parentEl: HTMLElement): ViewNode {
     const el = document.createElement("div");
@@ -76,12 +106,7 @@ export function createHost(options: HostOptions): ViewHost {
     el.dataset.viewId = id;
     // Focusable by script only, so focus can move into a view that is shown.
     el.tabIndex = -1;
-    // A view inset from the top sits under a header, one inset from the bottom over the tab bar:
-    // both grow by the device's safe area.
-    el.style.top = insets.top > 0 ? `calc(${insets.top}px + var(--safe-top))` : "0px";
-    el.style.bottom = insets.bottom > 0 ? `calc(${insets.bottom}px + var(--safe-bottom))` : "0px";
-    el.style.left = `${insets.left}px`;
-    el.style.right = `${insets.right}px`;
+    Object.assign(el.style, viewInsetStyle(insets));
     const screenEl = document.createElement("div");
     screenEl.className = "vh-screen";
     const childEl = document.createElement("div");
@@ -110,6 +135,7 @@ export function createHost(options: HostOptions): ViewHost {
       clickHandlers: new Set(),
       back: null,
       animTimer: null,
+      loading: null,
       returnFocus: null,
     } as unknown as ViewNode;
     (node as { ctx: ViewContext }).ctx = makeContext(node);
@@ -195,6 +221,14 @@ export function createHost(options: HostOptions): ViewHost {
     for (const callback of node.readyCallbacks.splice(0)) callback();
   }
 
+  function startLoad(node: ViewNode): Promise<void> {
+    node.loading ??= options
+      .loadScreen(node.path)
+      .then((screen) => mount(node, screen))
+      .catch((error: unknown) => console.error(`[view] ${node.id} failed to load`, error));
+    return node.loading;
+  }
+
   function deliver(node: ViewNode, name: string, record: EventRecord): void {
     const set = node.handlers.get(name);
     if (!set) return;
@@ -225,10 +259,12 @@ export function createHost(options: HostOptions): ViewHost {
     const cls = `vh-anim-${animation}`;
     node.el.style.animationDuration = `${duration}ms`;
     node.el.classList.add(cls);
+    entering = node;
     if (node.animTimer !== null) clearTimeout(node.animTimer);
     node.animTimer = window.setTimeout(() => {
       node.el.classList.remove(cls);
       node.animTimer = null;
+      if (entering === node) entering = null;
     }, duration + 50);
   }
 
@@ -256,10 +292,8 @@ export function createHost(options: HostOptions): ViewHost {
       node.preloaded = Boolean(createOptions?.preload);
       node.opener = (createOptions?.opener as ViewNode | null | undefined) ?? (stack[stack.length - 1] ?? null);
       registry.set(viewId, node);
-      options
-        .loadScreen(path)
-        .then((screen) => mount(node, screen))
-        .catch((error: unknown) => console.error(`[view] ${viewId} failed to load`, error));
+      if (createOptions?.defer) deferred.add(() => (node.closed ? Promise.resolve() : startLoad(node)));
+      else void startLoad(node);
       return node;
     },
     find(id) {
@@ -268,6 +302,8 @@ export function createHost(options: HostOptions): ViewHost {
     show(view, animation = "pop-in", duration = 200, opener) {
       const node = view as ViewNode;
       if (node.closed) return;
+      // A deferred view that is wanted now does not wait for its turn.
+      void startLoad(node);
       const anim: Animation = ANIMATIONS.has(animation) ? animation : "pop-in";
       const wasVisible = node.visible.value;
       let cameOnTop = false;
@@ -328,6 +364,7 @@ export function createHost(options: HostOptions): ViewHost {
       registry.delete(node.id);
       node.ctx.timers.clearAll();
       if (node.animTimer !== null) clearTimeout(node.animTimer);
+      if (entering === node) entering = null;
       const hadFocus = node.el.contains(document.activeElement);
       render(null, node.screenEl);
       node.el.remove();
@@ -361,6 +398,9 @@ export function createHost(options: HostOptions): ViewHost {
       if (!node.loaded) node.queue.push([name, record]);
       else deliver(node, name, record);
     },
+    releaseDeferred() {
+      deferred.release();
+    },
     whenLoaded(view, callback) {
       view.ctx.onLoaded(callback);
     },
@@ -379,6 +419,7 @@ export function createHost(options: HostOptions): ViewHost {
   stack.push(root);
   reorder();
   setVisible(root, true);
+  root.loading = Promise.resolve();
   mount(root, options.rootScreen);
 
   if (options.history) keepHistory(host);

@@ -1,4 +1,5 @@
 import { encodeForm, type FormRecord } from "./form";
+import { takeEarlyResponse } from "./early_requests";
 
 /** `network`: no answer came from the network at all (offline, refused, dropped); `abort`: the request was called off. */
 export type HttpFailureKind = "http" | "timeout" | "parse" | "notmodified" | "network" | "abort";
@@ -54,6 +55,14 @@ function withQuery(url: string, query: string): string {
   return url + (url.includes("?") ? "&" : "?") + query;
 }
 
+/** A response sent before this request was made, given up like a fetch of its own when aborted. */
+function untilAborted(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+    response.then(resolve, reject);
+  });
+}
+
 /** A JSON request that settles with a result, never with an exception. */
 export async function request(req: HttpRequest): Promise<HttpResult> {
   if (req.signal?.aborted) return failure("abort");
@@ -81,7 +90,8 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
   }
 
   try {
-    const response = await fetch(url, { method: req.method, headers, body, signal: controller.signal });
+    const early = req.method === "GET" ? takeEarlyResponse(url, headers) : null;
+    const response = await (early ? untilAborted(early, controller.signal) : fetch(url, { method: req.method, headers, body, signal: controller.signal }));
     const statusText = response.statusText || (REASONS[response.status] ?? "");
     if (response.status === 304) return failure("notmodified", 304, statusText);
     if (response.status < 200 || response.status > 299) return failure("http", response.status, statusText);

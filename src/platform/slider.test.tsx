@@ -127,6 +127,17 @@ describe("Slider", () => {
     expect(sources()).toEqual(["https://p.test/ad0.jpg", "https://p.test/ad1.jpg", "https://p.test/ad2.jpg", null, null]);
   });
 
+  it("with priority loads the first picture at once and ahead of the others, its box sized before it loads", () => {
+    const items = ads(3).map((item) => ({ ...item, width: 1080, height: 400 }));
+    render(<Slider items={items} run={1} lazy priority />);
+    const [first, second] = [...document.querySelectorAll("img")];
+    expect(first).not.toHaveAttribute("loading");
+    expect(first).toHaveAttribute("fetchpriority", "high");
+    expect(first).toHaveAttribute("width", "1080");
+    expect(second).toHaveAttribute("loading", "lazy");
+    expect(second).not.toHaveAttribute("fetchpriority");
+  });
+
   it("shows hidden position dots that follow the slide", () => {
     render(<Slider items={ads(3)} run={1} dots />);
     const dots = document.querySelector(".sl-dots") as HTMLElement;

@@ -8,6 +8,9 @@ export interface SlideItem {
   alt?: string;
   content?: ComponentChildren;
   onTap?: () => void;
+  /** The picture's display size, so that its box is known before it loads. */
+  width?: number;
+  height?: number;
 }
 
 export interface SliderProps {
@@ -16,6 +19,8 @@ export interface SliderProps {
   loop?: boolean;
   dots?: boolean;
   lazy?: boolean;
+  /** The first picture is the page's largest: it loads at once, ahead of other pictures. */
+  priority?: boolean;
   /** 0: not started; every new positive value restarts from the first slide. */
   run: number;
   class?: string;
@@ -75,7 +80,7 @@ function near(i: number, index: number, count: number, loop: boolean): boolean {
 
 /** A horizontal image slider, swiped by hand or turned by its own timer. */
 export function Slider(props: SliderProps): JSX.Element {
-  const { items, interval = 5000, loop = false, dots = false, lazy = false, run } = props;
+  const { items, interval = 5000, loop = false, dots = false, lazy = false, priority = false, run } = props;
   const count = items.length;
   const { index, go } = useAutoplay(count, run, interval, loop);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -120,6 +125,7 @@ export function Slider(props: SliderProps): JSX.Element {
       >
         {items.map((item, i) => {
           const current = i === index;
+          const eager = priority && i === 0;
           const inner = (
             <>
               {item.src !== undefined ? (
@@ -127,7 +133,10 @@ export function Slider(props: SliderProps): JSX.Element {
                   class="sl-image"
                   src={seen.current.has(item.key) ? item.src : undefined}
                   alt=""
-                  loading={lazy ? "lazy" : undefined}
+                  width={item.width}
+                  height={item.height}
+                  loading={lazy && !eager ? "lazy" : undefined}
+                  fetchpriority={eager ? "high" : undefined}
                   draggable={false}
                 />
               ) : null}

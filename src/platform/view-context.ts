@@ -38,6 +38,8 @@ export interface View {
 export interface CreateOptions {
   opener?: View | null;
   preload?: boolean;
+  /** The screen loads once the host releases deferred views, or at once when the view is shown. */
+  defer?: boolean;
 }
 
 export interface ViewHost {
@@ -51,6 +53,8 @@ export interface ViewHost {
   /** The back rule: without `from`, the top overlay first, then the top view; with it, the view holding `from`. */
   back(from?: View): void;
   fire(view: View, name: string, record?: EventRecord): void;
+  /** Lets deferred views load, one after another in idle time. */
+  releaseDeferred(): void;
   whenLoaded(view: View, callback: () => void): void;
   top(): View | null;
   onShown(callback: (view: View) => void): () => void;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact
 import { UpdateConfig } from "../core/config";
 import { runtimeStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
-import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
 import Main from "./main";
 import { RESOURCE_CHECK_MS } from "./resource_check";
 
@@ -56,10 +56,12 @@ describe("the tab host", () => {
       if (mine) app.host.close(mine);
       fireEvent.click(tabs().getByRole("button", { name: "我的" }));
       expect(waiting.title()).toBe("loading..");
-      await settle();
-      // The tab screen (the placeholder until it is built) closes the indicator once loaded.
-      expect(waiting.shown).toBe(false);
       const view = app.host.find("member/index");
+      // Hidden tabs load after the front page, so this may be the screen's first load.
+      await loaded(view!);
+      await settle();
+      // The tab screen closes the indicator once loaded.
+      expect(waiting.shown).toBe(false);
       expect(view?.visible.value).toBe(true);
       expect(view?.insets.bottom).toBe(51);
       fireEvent.click(tabs().getByRole("button", { name: "首页" }));

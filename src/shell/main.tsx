@@ -1,10 +1,11 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
-import { useReady, useView } from "../platform/view-context";
+import { useReady } from "../platform/view-context";
 import { Runtime } from "../core/local";
 import { showLoading } from "../core/loading";
-import { appendView, createView, getView, hideView, showView } from "../core/views";
+import { getView, hideView, showView } from "../core/views";
+import { tabView } from "../core/tabs";
 import { useResourceCheck } from "./resource_check";
 import { TabIcon } from "./tab_icons";
 import "./main.css";
@@ -22,15 +23,8 @@ export const TABS: readonly Tab[] = [
   { label: "我的", path: "/member/index", icon: "mine" },
 ];
 
-export const TAB_BAR_HEIGHT = 51;
-
-function createTab(path: string) {
-  return createView(path, path, 0, TAB_BAR_HEIGHT);
-}
-
 /** The tab host: owns the tab bar and the four tab views, which live for the whole run. */
 export default function Main(): JSX.Element {
-  const { view: host } = useView();
   const active = useSignal(TABS[0]!.path);
   const shownTabs = useRef(new Set<string>([TABS[0]!.path]));
   useResourceCheck();
@@ -38,8 +32,7 @@ export default function Main(): JSX.Element {
   useReady(() => {
     Runtime.remove("lauchFlag");
     TABS.forEach((tab, index) => {
-      const view = createTab(tab.path);
-      appendView(host, view);
+      const view = tabView(tab.path, index > 0);
       if (index === 0) showView(view, "none", 0);
       else hideView(view);
     });
@@ -51,8 +44,7 @@ export default function Main(): JSX.Element {
     if (!view) {
       // The tab screen closes the indicator once it has loaded.
       showLoading.show("loading..");
-      view = createTab(tab.path);
-      appendView(host, view);
+      view = tabView(tab.path);
     }
     shownTabs.current.add(tab.path);
     showView(view, "none", 0);

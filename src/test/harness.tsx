@@ -71,6 +71,9 @@ export function startApp(options: { root?: ScreenComponent; rootPath?: string } 
       return view;
     },
     unmount() {
+      // Closing the tab views stops their timers (the home page's preload), which would
+      // otherwise fire after the test file's document is gone.
+      for (const child of [...host.root.children]) host.close(child);
       render(null, overlays);
       container.remove();
       resetOverlays();

@@ -6,13 +6,16 @@ export interface SentRequest {
   endpoint: string;
   query: Record<string, string>;
   form: Record<string, string>;
+  /** Every form field in order, so that a repeated name such as `enId[]` keeps all its values. */
+  fields: [string, string][];
   headers: Record<string, string>;
   /** The file parts of a multipart body, by field name. */
   files: Record<string, File>;
 }
 
 export type ScriptedReply =
-  | { body: unknown; status?: number }
+  /** `wait`: answered only once it settles, so a test can let replies arrive out of order. */
+  | { body: unknown; status?: number; wait?: Promise<unknown> }
   | { raw: string; status?: number }
   | { hang: true }
   /** No answer from the network at all (offline, refused). */
@@ -58,6 +61,7 @@ export function scriptPortal(): Portal {
       endpoint: url.pathname.replace(/^\/+/, ""),
       query: pairs(url.search),
       form: pairs(body),
+      fields: [...new URLSearchParams(body).entries()],
       headers,
       files,
     };
@@ -74,6 +78,7 @@ export function scriptPortal(): Portal {
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if ("fail" in reply) throw new TypeError("network down");
     if ("abort" in reply) throw new DOMException("aborted", "AbortError");
+    if ("wait" in reply && reply.wait) await reply.wait;
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
     const status = reply.status ?? 200;
     return new Response(status === 304 || status === 204 ? null : text, { status, headers: { "content-type": "application/json" } });

@@ -3,6 +3,8 @@
  * the worker serves from the next start on while it is newer than the client it was built
  * with. The page installs it; the worker promotes, serves and drops it.
  */
+import { RESERVED_PREFIXES } from "./routes";
+import type { ClientLayer } from "./worker";
 
 export const BUNDLE_CACHE_PREFIX = "varnox-bundle-";
 /** Which bundle is installed and which waits for the next start. */
@@ -10,8 +12,6 @@ export const BUNDLE_STATE_CACHE = "varnox-installed-bundle";
 const STATE_ENTRY = "__bundle-state";
 export const START_FILE = "index.html";
 
-/** Paths below the scope that belong to the portal and its neighbours, never to the client. */
-export const BUNDLE_RESERVED: readonly string[] = ["api/", "uploads/", "sandbox/", "update/", "__test/"];
 
 export type BundleKind = "package" | "resource";
 
@@ -61,7 +61,7 @@ export function isNewer(version: string, than: string): boolean {
 export function isBundleEntry(path: string): boolean {
   if (path === "" || path.includes("..") || /[\\?#%\s]/.test(path) || path.startsWith("/")) return false;
   if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.split("/").some((segment) => segment === "" || segment === ".")) return false;
-  return path !== "api" && !BUNDLE_RESERVED.some((prefix) => path.startsWith(prefix));
+  return path !== "api" && !RESERVED_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
 function stateUrl(scope: string): string {
@@ -103,17 +103,12 @@ export interface BundleLayerOptions {
   builtVersion: string;
 }
 
-export interface BundleLayer {
-  owns(cacheName: string): boolean;
-  respond(request: Request, route: "navigate" | "file"): Promise<Response | undefined>;
-}
-
 /**
  * The worker's layer for the installed bundle. A start (a navigation) makes a waiting bundle
  * the installed one; a bundle that is not newer than the built client is dropped, and the
  * client is then served as it was built. Files the bundle lacks are left to the shell.
  */
-export function createBundleLayer({ caches, scope, builtVersion }: BundleLayerOptions): BundleLayer {
+export function createBundleLayer({ caches, scope, builtVersion }: BundleLayerOptions): ClientLayer {
   let known: Promise<BundleRecord | undefined> | null = null;
 
   /** At a start: the waiting bundle takes over, and one not newer than the built client goes. */
