@@ -90,10 +90,31 @@ describe("certification states", () => {
   });
 });
 
+describe("the forms' lists", () => {
+  it.each([
+    ["/api/company-apply", true],
+    ["/api/expert-apply?id=0", true],
+    ["/api/construct-apply", false],
+  ])("%s gives the area tree only when asked with area 1", async (url, trees) => {
+    const { token } = newMember(server, "tree");
+    const join = url.includes("?") ? "&" : "?";
+    const asked = (await get(server, `${url}${join}area=1`, token)).data;
+    expect(Array.isArray(asked?.area) && (asked?.area as unknown[]).length > 0).toBe(trees);
+    expect((await get(server, `${url}${join}area=0`, token)).data).not.toHaveProperty("area");
+  });
+
+  it("keeps the region's names with the application", async () => {
+    const { token } = newMember(server, "tree");
+    await post(server, "/api/company-apply", token, COMPANY);
+    expect((await get(server, "/api/company-apply", token)).data?.info).toMatchObject({ districts: "湖北省武汉市洪山区", area: 420111 });
+  });
+});
+
 describe("refusals, each with the client's message", () => {
   it.each([
     ["company", { company: "  " }, "请填写公司名称"],
     ["company", { cityArea: 0 }, "请选择地区"],
+    ["company", { city: 320100, cityArea: 320115 }, "请选择地区"],
     ["company", { cid: 0 }, "请选择企业类别"],
     ["company", { cid: 999 }, "请选择企业类别"],
     ["company", { bid: "x" }, "请选择企业品牌"],
@@ -112,6 +133,7 @@ describe("refusals, each with the client's message", () => {
     ["construct", { mobile: "1391234567" }, "请填写手机号"],
     ["expert", { realname: "" }, "请填写真实姓名"],
     ["expert", { province: 0 }, "请选择地区"],
+    ["expert", { cityArea: 999999 }, "请选择地区"],
     ["expert", { street: "" }, "请输入街道地址"],
     ["expert", { mobile: "1391234567x" }, "请输入正确的手机号码"],
     ["expert", { birthday: "1899-12-31" }, "请选择正确的生日"],

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { areaTree, regionOf, type Region } from "../areas.ts";
 import { requireMember } from "../auth.ts";
 import type { Member } from "../context.ts";
 import { fail, ok } from "../envelope.ts";
@@ -18,19 +19,9 @@ const FIRST_BIRTHDAY = "1900-01-01";
 type Values = Record<string, string | number | null>;
 type Reading = { refusal: string } | { values: Values; pictures: string[] };
 
-interface Region {
-  province: number;
-  city: number;
-  area: number;
-  districts: string;
-}
-
-/** The region of the three ids a form sends (`cityArea` is the district). */
-function regionOf(body: Body): Region | null {
-  const province = idField(body, "province");
-  const city = idField(body, "city");
-  const area = idField(body, "cityArea");
-  return province >= 1 && city >= 1 && area >= 1 ? { province, city, area, districts: "" } : null;
+/** The region of the three ids a form sends (`cityArea` is the district), when they exist and nest. */
+function regionFrom(db: Database, body: Body): Region | null {
+  return regionOf(db, idField(body, "province"), idField(body, "city"), idField(body, "cityArea"));
 }
 
 function exists(db: Database, table: "company_categories" | "company_brands", id: number): boolean {
@@ -38,7 +29,7 @@ function exists(db: Database, table: "company_categories" | "company_brands", id
 }
 
 function readCompany(db: Database, member: Member, body: Body): Reading {
-  const region = regionOf(body);
+  const region = regionFrom(db, body);
   const product = pathList(body.product_img);
   const achievement = pathList(body.achievement_img);
   const refusal = firstRefusal([
@@ -110,7 +101,7 @@ function birthdaySeconds(text: string): number | null | undefined {
 }
 
 function readExpert(db: Database, _member: Member, body: Body): Reading {
-  const region = regionOf(body);
+  const region = regionFrom(db, body);
   const mobile = field(body, "mobile");
   const birthday = birthdaySeconds(field(body, "birthday"));
   const sex = field(body, "sex");
@@ -228,12 +219,14 @@ export const certifyRoutes: FastifyPluginAsync = async (app) => {
   const cats = db.prepare("SELECT id, name FROM company_categories ORDER BY sort, id");
   const brands = db.prepare("SELECT id, name FROM company_brands ORDER BY sort, id");
 
+  /** The form's state; `area` 1 asks for the area tree too (the client's cache is empty). */
   function opened(kind: CertKind, request: Request, extra: Record<string, unknown> = {}) {
     const member = request.member!;
     const held = heldElsewhere(db, kind, member);
     if (held) return fail(held);
     const info = infoOf(db, kind, member);
-    return ok({ ...extra, ...(info ? { info } : {}) });
+    const area = kind !== "construct" && field(request.query, "area") === "1" ? { area: areaTree(db) } : {};
+    return ok({ ...extra, ...area, ...(info ? { info } : {}) });
   }
 
   function submitted(kind: CertKind, mode: "create" | "update") {

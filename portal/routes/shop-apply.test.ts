@@ -30,6 +30,8 @@ describe("GET /api/shop-apply", () => {
     const reply = await get(server, "/api/shop-apply?area=0", token);
     expect(reply.status).toBe(true);
     expect(reply.data?.class).toEqual(expect.arrayContaining([{ id: 1, name: expect.any(String) }]));
+    expect(reply.data).not.toHaveProperty("area");
+    expect((await get(server, "/api/shop-apply?area=1", token)).data?.area).toEqual(expect.arrayContaining([expect.objectContaining({ text: "湖北省" })]));
   });
 });
 
@@ -40,7 +42,7 @@ describe("POST /api/shop-apply", () => {
     const reply = await post(server, "/api/shop-apply", token, { ...form, license: await uploadPhoto(server, token) });
     expect(reply).toMatchObject({ status: true, data: { id: expect.any(Number) } });
     const row = server.app.db.prepare("SELECT * FROM shop_applications WHERE id = ?").get(reply.data?.id) as Record<string, unknown>;
-    expect(row).toMatchObject({ member_id: id, type: "个人", zipcode: "430074", license: "", logo: form.logo });
+    expect(row).toMatchObject({ member_id: id, type: "个人", zipcode: "430074", license: "", logo: form.logo, districts: "湖北省武汉市洪山区" });
     expect(row.password_hash).not.toContain("shop-pass");
     expect(await verifyPassword("shop-pass", String(row.password_hash))).toBe(true);
     expect((await post(server, "/api/remove-uploaded", token, { url: String(form.logo) })).status).toBe(false);
@@ -56,6 +58,7 @@ describe("POST /api/shop-apply", () => {
     [{ category_id: 0 }, "请选择店铺分类"],
     [{ category_id: 9999 }, "请选择店铺分类"],
     [{ area: 0 }, "请选择城市"],
+    [{ city: 320100, area: 320115 }, "请选择城市"],
     [{ street: "" }, "请输入街道地址"],
     [{ phone: "0278765" }, "请输入正确的联系电话"],
     [{ contact: "" }, "请输入联系人"],

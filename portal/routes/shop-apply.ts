@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { areaTree, regionOf } from "../areas.ts";
 import { hashPassword, optionalMember, requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { hasHiddenCharacters } from "../limits.ts";
@@ -26,7 +27,9 @@ export const shopApplyRoutes: FastifyPluginAsync = async (app) => {
   const category = db.prepare("SELECT 1 FROM shop_categories WHERE id = ?");
   const loginTaken = db.prepare("SELECT 1 FROM shop_applications WHERE username = ?");
 
-  app.get("/api/shop-apply", { preHandler: optionalMember }, async () => ok({ class: categories.all() }));
+  /** The categories, and the area tree when the client's cache is empty (`area` 1). */
+  app.get<{ Querystring: Body }>("/api/shop-apply", { preHandler: optionalMember }, async (request) =>
+    ok({ class: categories.all(), ...(field(request.query, "area") === "1" ? { area: areaTree(db) } : {}) }));
 
   app.post<{ Body: Body | undefined }>("/api/shop-apply", { preHandler: requireMember }, async (request) => {
     const body = request.body ?? {};
@@ -37,16 +40,14 @@ export const shopApplyRoutes: FastifyPluginAsync = async (app) => {
     const picture = (slot: string) => uploadPath(field(body, slot));
     const username = field(body, "username");
     const password = typeof body.password === "string" ? body.password : "";
-    const province = idField(body, "province");
-    const city = idField(body, "city");
-    const area = idField(body, "area");
+    const region = regionOf(db, idField(body, "province"), idField(body, "city"), idField(body, "area"));
     const refusal = firstRefusal([
       [filled(field(body, "name")), "请填写店铺名称"],
       [(TYPES as readonly string[]).includes(type), "请选择店铺类型"],
       [filled(username, MAX_LOGIN), "请填写商家登陆名称"],
       [password.trim() !== "" && password.length <= MAX_LOGIN, "请输入商家密码"],
       [category.get(idField(body, "category_id")) !== undefined, "请选择店铺分类"],
-      [province >= 1 && city >= 1 && area >= 1, "请选择城市"],
+      [region !== null, "请选择城市"],
       [filled(field(body, "street")), "请输入街道地址"],
       [field(body, "phone").length >= MIN_PHONE && optionalText(field(body, "phone")), "请输入正确的联系电话"],
       [filled(field(body, "contact")), "请输入联系人"],
@@ -54,7 +55,7 @@ export const shopApplyRoutes: FastifyPluginAsync = async (app) => {
       [optionalText(field(body, "zipcode"), 20) && optionalText(field(body, "description"), LONG_TEXT), "填写的内容过长"],
       [!hasHiddenCharacters(username) && loginTaken.get(username) === undefined, "该商家登陆名称已被使用"],
     ]);
-    if (refusal) return fail(refusal);
+    if (refusal || !region) return fail(refusal ?? "请选择城市");
 
     const passwordHash = await hashPassword(password);
     const id = db.transaction(() => {
@@ -62,12 +63,12 @@ export const shopApplyRoutes: FastifyPluginAsync = async (app) => {
       if (loginTaken.get(username) !== undefined) return null;
       const row = Number(db.prepare(
         `INSERT INTO shop_applications (member_id, name, type, username, password_hash, category_id, province, city, area,
-           street, zipcode, description, phone, contact, logo, id_face, id_back, license, organization, created_at)
+           districts, street, zipcode, description, phone, contact, logo, id_face, id_back, license, organization, created_at)
          VALUES (@member_id, @name, @type, @username, @password_hash, @category_id, @province, @city, @area,
-           @street, @zipcode, @description, @phone, @contact, @logo, @id_face, @id_back, @license, @organization, @now)`,
+           @districts, @street, @zipcode, @description, @phone, @contact, @logo, @id_face, @id_back, @license, @organization, @now)`,
       ).run({
         member_id: member.id, name: field(body, "name"), type, username, password_hash: passwordHash,
-        category_id: idField(body, "category_id"), province, city, area, street: field(body, "street"),
+        category_id: idField(body, "category_id"), ...region, street: field(body, "street"),
         zipcode: field(body, "zipcode"), description: field(body, "description"), phone: field(body, "phone"),
         contact: field(body, "contact"), logo: picture("logo"), id_face: picture("id_face"), id_back: picture("id_back"),
         license: enterprise ? picture("license") : "", organization: enterprise ? picture("organization") : "",
