@@ -2,8 +2,6 @@
 declare const __PORTAL_DOMAIN__: string;
 declare const __APP_SOURCE__: string;
 declare const __APP_ID__: string;
-declare const __UPDATE_SERVICE__: string;
-declare const __UPDATE_PUBLIC_KEY__: string;
 
 export const RSOURCE: string = typeof __APP_SOURCE__ === "string" ? __APP_SOURCE__ : "app_qorvel_varnox";
 export const APP_ID: string = typeof __APP_ID__ === "string" ? __APP_ID__ : "com.qorvel.varnox";
@@ -21,12 +19,5 @@ export const Config: { domain: string } = {
   domain: resolveDomain(setting, origin),
 };
 
-const updateSetting = typeof __UPDATE_SERVICE__ === "string" ? __UPDATE_SERVICE__.trim() : "";
-
-/** The update service's base address, and the publisher's raw Ed25519 key (base64) when packages must be signed. */
-export const UpdateConfig: { service: string; publicKey: string } = {
-  service: updateSetting ? resolveDomain(updateSetting, origin) : `${Config.domain}update/`,
-  publicKey: typeof __UPDATE_PUBLIC_KEY__ === "string" ? __UPDATE_PUBLIC_KEY__.trim() : "",
-};
 /** The payment channels the app package provides. */
 export const PAYMENT_CHANNELS: readonly string[] = ["alipay"];

@@ -7,7 +7,7 @@ import { installBundleTools, type BundleTools } from "../platform/bundles";
 import { installDownloader, type DownloadEvent } from "../platform/download";
 import { runtimeStore } from "../platform/store";
 import { scriptPortal, type Portal, type ScriptedReply } from "../test/portal";
-import { UpdateConfig } from "./config";
+import { UpdateConfig } from "./update_config";
 import { checkSource, checkUpdate, CHECK_TIMEOUT_MS } from "./update";
 
 const SERVICE = "https://portal.test/update/";

@@ -1,6 +1,6 @@
 import { bundles, type BundleKind, type InstallFailure } from "../platform/bundles";
 import { sha256Hex, verifyEd25519 } from "../platform/crypto";
-import { UpdateConfig } from "./config";
+import { UpdateConfig } from "./update_config";
 import { text, type Rec } from "./read";
 
 /** Why an offered package was not installed. */

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { runtime } from "../platform/runtime";
 import { installBundleTools } from "../platform/bundles";
-import { UpdateConfig } from "../core/config";
+import { UpdateConfig } from "../core/update_config";
 import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;

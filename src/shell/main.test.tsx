@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
-import { UpdateConfig } from "../core/config";
+import { UpdateConfig } from "../core/update_config";
 import { runtimeStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
 import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
