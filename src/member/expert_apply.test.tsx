@@ -113,11 +113,11 @@ describe("/member/expert_apply", () => {
   });
 
   it.each([
-    [{}, "请填写真实姓名"],
-    [{ realname: "陈明" }, "请选择地区"],
-  ])("stops a new form at its first rule", async (fields, message) => {
+    ["", "请填写真实姓名"],
+    ["陈明", "请选择地区"],
+  ])("stops a new form with the name %o at its first rule", async (realname, message) => {
     const { ui } = await open();
-    if (fields.realname) type(ui, "真实姓名", fields.realname);
+    type(ui, "真实姓名", realname);
     await tap(ui, "立即提交");
     expect(toastShown(message)).toBe(true);
   });

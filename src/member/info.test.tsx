@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 import { scriptMedia, type ScriptedMedia } from "../test/media";
+import type { ScriptedReply } from "../test/portal";
 import { logInAs, ok, refused, tap, toastShown, type } from "../apply/apply.fixtures";
 
 let app: App;
@@ -23,7 +24,7 @@ afterEach(() => {
 
 const PROFILE = { avatar: "uploads/photo/old.jpg", truename: "陈明", sex: 0, birthday: "1985-3-7", mobile: "13912345678" };
 
-async function open(profile: unknown = ok({ member: PROFILE })) {
+async function open(profile: ScriptedReply = ok({ member: PROFILE })) {
   portal.reply("api/info", profile);
   const view = await app.open("/member/info");
   return { view, ui: within(viewElement(app, "member/info")) };
