@@ -68,6 +68,18 @@ export function endpointOf(url: string): string {
   return (url.split("?", 1)[0] ?? "").replace(/^\/+/, "");
 }
 
+/** Requests whose answer a "timeout" fault holds back; they wait once their body has been read. */
+const held = new WeakMap<FastifyRequest, number>();
+
+/**
+ * preValidation hook: the wait of a "timeout" fault. It comes after the body is parsed, so a client
+ * that gave up meanwhile has its request carried out all the same, as a real slow server would.
+ */
+export async function holdTimedOut(request: FastifyRequest): Promise<void> {
+  const delayMs = held.get(request);
+  if (delayMs !== undefined) await request.server.faults.sleep(delayMs);
+}
+
 /** onRequest hook: applies an armed fault to any route except the control endpoint itself. */
 export async function applyFaults(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
   const endpoint = endpointOf(request.url);
@@ -76,7 +88,7 @@ export async function applyFaults(request: FastifyRequest, reply: FastifyReply):
   if (!fault) return;
   switch (fault.kind) {
     case "timeout":
-      await request.server.faults.sleep(fault.delayMs);
+      held.set(request, fault.delayMs);
       return;
     case "http500":
       return reply.code(500).send({ status: false, code: "500", message: "Internal Server Error", data: null });

@@ -8,7 +8,7 @@ import "./context.ts";
 import { migrate, openDatabase } from "./db.ts";
 import { fail } from "./envelope.ts";
 import { parseForm } from "./form.ts";
-import { applyFaults, FaultSwitches } from "./faults.ts";
+import { applyFaults, FaultSwitches, holdTimedOut } from "./faults.ts";
 import { type Clock, COMMENTS_PER_MINUTE, MINUTE_MS, rateLimit } from "./limits.ts";
 import { THUMBNAIL_CACHE_BYTES, ThumbnailCache } from "./thumbnails.ts";
 import { controlRoutes } from "./routes/control.ts";
@@ -97,6 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (app.testMode) {
     app.addHook("onRequest", applyFaults);
+    app.addHook("preValidation", holdTimedOut);
     await app.register(controlRoutes);
     await app.register(applyControlRoutes, { staticDir: opts.staticDir });
   }
