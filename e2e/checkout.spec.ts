@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { armFault, clearFaults, demoMember, memberApi, registerMember, type MemberApi } from "./support/portal";
-import { chooseVariant, findGoods, logInFromMemberTab, openCategory, openPickedGoods, view, type Pick } from "./support/mall";
+import { cashier, chooseVariant, findGoods, logInFromMemberTab, openCategory, openPickedGoods, view, type Pick } from "./support/mall";
 
 // 武汉市洪山区 and 南京市江宁区 of the seeded area tree.
 const HONGSHAN = { province: 420000, city: 420100, area: 420111 };
@@ -36,16 +36,6 @@ async function addToCart(page: Page, next: "再看看" | "立即结算"): Promis
 async function back(page: Page, id: string): Promise<void> {
   await view(page, id).getByRole("button", { name: "返回" }).first().click();
   await expect(view(page, id)).toBeHidden();
-}
-
-/** Pays on the open payment screen through the sandbox cashier, or cancels there. */
-async function cashier(page: Page, button: "确认支付" | "取消支付"): Promise<void> {
-  const pay = view(page, "mall/pay");
-  await pay.getByRole("radio", { name: /支付宝/ }).check();
-  await pay.getByRole("button", { name: "立即支付" }).click();
-  const sheet = page.getByRole("dialog", { name: "收银台" });
-  await expect(sheet).toBeVisible();
-  await page.frameLocator(".pay-sheet-frame").getByRole("button", { name: button }).click();
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

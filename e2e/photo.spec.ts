@@ -1,8 +1,9 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import preact from "@preact/preset-vite";
 import sharp from "sharp";
 import { build, type Rollup } from "vite";
 import { ROOT } from "../scripts/ensure.mjs";
+import { tempFileExists } from "./support/photos";
 import { registerMember } from "./support/portal";
 
 /** The photo flow from the sources as one script; no screen of the built client uses it yet. */
@@ -22,19 +23,6 @@ async function photoScript(): Promise<string> {
   const chunk = (result as Rollup.RollupOutput[])[0]?.output.find((file) => file.type === "chunk");
   if (!chunk || chunk.type !== "chunk") throw new Error("the photo flow did not build");
   return chunk.code;
-}
-
-/** Whether "_doc/tmp.jpg" is in the page's origin-private file system. */
-function tempFileExists(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    try {
-      const doc = await (await navigator.storage.getDirectory()).getDirectoryHandle("_doc");
-      await doc.getFileHandle("tmp.jpg");
-      return true;
-    } catch {
-      return false;
-    }
-  });
 }
 
 let script = "";

@@ -69,7 +69,7 @@ export function moveState(db: Database, orderId: number, from: OrderState, to: O
 }
 
 /** Payment serial numbers: China time to the second and six random digits, never one in use. */
-function newPaySn(db: Database, now: number): string {
+export function newPaySn(db: Database, now: number): string {
   const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, "").slice(0, 14);
   const used = db.prepare("SELECT 1 FROM orders WHERE pay_sn = ?").pluck();
   for (;;) {

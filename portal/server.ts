@@ -32,6 +32,8 @@ import { updateRoutes } from "./update/service.ts";
 import { addressRoutes } from "./routes/address.ts";
 import { checkoutRoutes } from "./routes/checkout.ts";
 import { payRoutes } from "./routes/pay.ts";
+import { ordersRoutes } from "./routes/orders.ts";
+import { afterSaleRoutes } from "./routes/after_sale.ts";
 import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
@@ -116,6 +118,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(payRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
+  await app.register(ordersRoutes);
+  await app.register(afterSaleRoutes);
   await app.register(shopApplyRoutes);
   await app.register(certifyRoutes);
   await app.register(profileRoutes);

@@ -8,7 +8,8 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { ROOT } from "./ensure.mjs";
 
-export const FIRST_LOAD_BUDGET = 30 * 1024;
+// Every registered screen adds its loader and its chunks' preload list to the entry, some 70 bytes each.
+export const FIRST_LOAD_BUDGET = 31 * 1024;
 export const CHUNK_BUDGET = 15 * 1024;
 /** The rich-text sanitiser's library names itself in its messages; its chunk has no budget of its own. */
 const SANITISER = /DOMPurify/;

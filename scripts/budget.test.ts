@@ -55,7 +55,7 @@ describe("measure", () => {
   const incompressible = (kb: number) => randomBytes(kb * 1024).toString("base64").slice(0, kb * 1024);
 
   it.each([
-    ["a first load over 30 KB counting its styles", { js: 25, css: 16, chunk: 1, sanitiser: false }, /first load/],
+    ["a first load over its budget counting its styles", { js: 25, css: 18, chunk: 1, sanitiser: false }, /first load/],
     ["a later chunk over 15 KB", { js: 5, css: 1, chunk: 22, sanitiser: false }, /cart-e5\.js/],
     ["nothing when the large later chunk is the sanitiser's", { js: 5, css: 1, chunk: 22, sanitiser: true }, null],
   ])("reports %s", (_name, sizes, over) => {

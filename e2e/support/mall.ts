@@ -113,3 +113,13 @@ export async function chooseVariant(page: Page, pick: Pick) {
   }
   await expect(detail.getByText(`库存${pick.sku}`)).toBeVisible();
 }
+
+/** Pays on the open payment screen through the sandbox cashier, or cancels there. */
+export async function cashier(page: Page, button: "确认支付" | "取消支付"): Promise<void> {
+  const pay = view(page, "mall/pay");
+  await pay.getByRole("radio", { name: /支付宝/ }).check();
+  await pay.getByRole("button", { name: "立即支付" }).click();
+  const sheet = page.getByRole("dialog", { name: "收银台" });
+  await expect(sheet).toBeVisible();
+  await page.frameLocator(".pay-sheet-frame").getByRole("button", { name: button }).click();
+}
