@@ -2,6 +2,8 @@ import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { settle } from "../test/harness";
 
+export { chooseRegion } from "../test/area_picker";
+
 /** Helpers of the application screens' tests: the member's session, typing, the pickers. */
 
 export type Ui = ReturnType<typeof within>;
@@ -30,19 +32,6 @@ export function type(ui: Ui, name: string, value: string): void {
 
 export function choose(ui: Ui, label: string, value: string): void {
   fireEvent.change(ui.getByLabelText(label), { target: { value } });
-}
-
-/** Chooses a region down to the district in the area picker the row opens. */
-export async function chooseRegion(ui: Ui, row: string, ...names: string[]): Promise<void> {
-  fireEvent.click(ui.getByRole("button", { name: new RegExp(`^${row}`) }));
-  await settle();
-  const sheet = screen.getByRole("dialog", { name: "请选择" });
-  ["省", "市", "区"].forEach((column, i) => {
-    if (names[i]) fireEvent.click(within(within(sheet).getByRole("listbox", { name: column })).getByRole("option", { name: names[i] }));
-  });
-  await settle();
-  fireEvent.click(within(sheet).getByRole("button", { name: "确定" }));
-  await settle();
 }
 
 export async function tap(ui: Ui, name: string | RegExp): Promise<void> {
