@@ -41,5 +41,7 @@ export default defineConfig({
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
     pool: "forks",
+    // Portal test files start a whole seeded portal before their tests, slow on a busy machine.
+    hookTimeout: 30_000,
   },
 });
