@@ -58,7 +58,8 @@ export function updateRefusal(db: Database, kind: CertKind, memberId: number): {
   return { id: state.id };
 }
 
-function heldText(db: Database, identity: string): string {
+/** "您已是…身份": what a member holding a certified identity is told. */
+export function heldText(db: Database, identity: string): string {
   const name = db.prepare("SELECT name FROM identities WHERE identity_string = ?").pluck().get(identity) as string | undefined;
   return `您已是${name ?? "认证会员"}身份`;
 }

@@ -5,7 +5,7 @@ import { requireMember } from "../auth.ts";
 import type { Member } from "../context.ts";
 import { fail, ok } from "../envelope.ts";
 import {
-  ACCEPTED, CERTS, createRefusal, NO_IDENTITY, updateRefusal, usedByOf, type CertKind,
+  ACCEPTED, CERTS, createRefusal, heldText, NO_IDENTITY, updateRefusal, usedByOf, type CertKind,
 } from "../certification.ts";
 import { redeemSmsCode, sendSmsCode } from "../sms.ts";
 import { replaceClaims } from "../uploaded.ts";
@@ -154,8 +154,7 @@ const INFO_COLUMNS: Record<CertKind, string> = {
 
 function heldElsewhere(db: Database, kind: CertKind, member: Member): string | null {
   if (member.identity_string === NO_IDENTITY || member.identity_string === CERTS[kind].identity) return null;
-  const name = db.prepare("SELECT name FROM identities WHERE identity_string = ?").pluck().get(member.identity_string);
-  return `您已是${typeof name === "string" ? name : "认证会员"}身份`;
+  return heldText(db, member.identity_string);
 }
 
 /** Returned pictures the member has since removed are no longer offered. */

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from "fastify";
 import { areaTree, regionOf } from "../areas.ts";
 import { hashPassword, optionalMember, requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
-import { hasHiddenCharacters } from "../limits.ts";
 import { claimUploads, ownUploads, uploadPath } from "../uploaded.ts";
 import { field, filled, firstRefusal, idField, LONG_TEXT, optionalText, type Body } from "./apply-fields.ts";
 
@@ -53,7 +52,7 @@ export const shopApplyRoutes: FastifyPluginAsync = async (app) => {
       [filled(field(body, "contact")), "请输入联系人"],
       ...slots.map(([slot, message]) => [picture(slot) !== "" && ownUploads(db, member.id, [picture(slot)]), message] as const),
       [optionalText(field(body, "zipcode"), 20) && optionalText(field(body, "description"), LONG_TEXT), "填写的内容过长"],
-      [!hasHiddenCharacters(username) && loginTaken.get(username) === undefined, "该商家登陆名称已被使用"],
+      [loginTaken.get(username) === undefined, "该商家登陆名称已被使用"],
     ]);
     if (refusal || !region) return fail(refusal ?? "请选择城市");
 
