@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { armFault, clearFaults } from "./support/portal";
+import { pullDown } from "./support/gestures";
 
 /** Counts the front-page requests the page sends from now on. */
 function countHomeRequests(page: Page): () => number {
@@ -11,16 +12,8 @@ function countHomeRequests(page: Page): () => number {
 }
 
 /** A finger pulling the home body down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const body = page.locator(".home-body");
-  const box = await body.boundingBox();
-  if (!box) throw new Error("home body not laid out");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
+function pullDownHome(page: Page): Promise<void> {
+  return pullDown(page, page.locator(".home-body"));
 }
 
 const home = (page: Page) => page.locator('[data-view-id="index_body"]');
@@ -53,14 +46,15 @@ test("the front page shows live content with pictures, keeps tabs alive and refr
   expect(homeRequests()).toBe(1);
 
   await home(page).locator(".home-body").evaluate((el) => el.scrollTo(0, 0));
-  await pullDown(page);
+  await pullDownHome(page);
   await expect(home(page).getByText("正在刷新...")).toBeVisible();
   await expect.poll(homeRequests).toBe(2);
   await expect(home(page).getByText("正在刷新...")).toBeHidden();
 
   await home(page).getByRole("link", { name: "Varnox家园" }).click();
   const forum = page.locator('[data-view-id="forum/index"]');
-  await expect(forum.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+  await expect(forum.getByRole("heading", { name: "Varnox家园" })).toBeVisible();
+  await expect(page.locator('[data-view-id="forum/index_body"] .fi-row').first()).toBeVisible();
   await forum.getByRole("button", { name: "返回" }).click();
   await expect(forum).toBeHidden();
   await expect(home(page).getByRole("heading", { name: "最新资讯" })).toBeVisible();
@@ -72,6 +66,8 @@ test("the browser's back closes an opened screen and never leaves the app", asyn
   await home(page).getByRole("link", { name: "Varnox家园" }).click();
   const forum = page.locator('[data-view-id="forum/index"]');
   await expect(forum).toBeVisible();
+  // Once its list is in, the forum home's waiting indicator is gone and going back leaves the screen.
+  await expect(page.locator('[data-view-id="forum/index_body"] .fi-row').first()).toBeVisible();
   await page.goBack();
   await expect(forum).toBeHidden();
   await page.goBack();
@@ -87,13 +83,13 @@ test("failures of the front-page request show their toasts and keep the content"
   const projectTitle = await firstProject.textContent();
 
   await armFault("api", "http500");
-  await pullDown(page);
+  await pullDownHome(page);
   await expect(page.getByRole("status").filter({ hasText: "服务器响应错误：[500]Internal Server Error" })).toBeVisible();
   await expect(firstProject).toHaveText(projectTitle ?? "");
 
   await page.waitForTimeout(1200);
   await armFault("api", "timeout");
-  await pullDown(page);
+  await pullDownHome(page);
   await expect(page.getByRole("status").filter({ hasText: "请求超时" })).toBeVisible({ timeout: 15_000 });
   await expect(news).toBeVisible();
   await expect(firstProject).toHaveText(projectTitle ?? "");

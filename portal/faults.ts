@@ -68,17 +68,7 @@ export function endpointOf(url: string): string {
   return (url.split("?", 1)[0] ?? "").replace(/^\/+/, "");
 }
 
-/** Requests whose answer a "timeout" fault holds back; they wait once their body has been read. */
-const held = new WeakMap<FastifyRequest, number>();
-
-/**
- * preValidation hook: the wait of a "timeout" fault. It comes after the body is parsed, so a client
- * that gave up meanwhile has its request carried out all the same, as a real slow server would.
- */
-export async function holdTimedOut(request: FastifyRequest): Promise<void> {
-  const delayMs = held.get(request);
-  if (delayMs !== undefined) await request.server.faults.sleep(delayMs);
-}
+const lateRequests = new WeakMap<FastifyRequest, number>();
 
 /** onRequest hook: applies an armed fault to any route except the control endpoint itself. */
 export async function applyFaults(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
@@ -88,7 +78,7 @@ export async function applyFaults(request: FastifyRequest, reply: FastifyReply):
   if (!fault) return;
   switch (fault.kind) {
     case "timeout":
-      held.set(request, fault.delayMs);
+      lateRequests.set(request, fault.delayMs);
       return;
     case "http500":
       return reply.code(500).send({ status: false, code: "500", message: "Internal Server Error", data: null });
@@ -98,4 +88,15 @@ export async function applyFaults(request: FastifyRequest, reply: FastifyReply):
       // Upload endpoints say so in their own reply form.
       return reply.send(request.routeOptions.config.tokenInvalidReply?.() ?? tokenInvalid());
   }
+}
+
+/**
+ * preHandler hook of the "timeout" fault: the request waits once its body has been read, so it is
+ * still carried out when the client has given up meanwhile (a body read after that would fail).
+ */
+export async function delayLateRequests(request: FastifyRequest): Promise<void> {
+  const delayMs = lateRequests.get(request);
+  if (delayMs === undefined) return;
+  lateRequests.delete(request);
+  await request.server.faults.sleep(delayMs);
 }

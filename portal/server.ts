@@ -8,7 +8,7 @@ import "./context.ts";
 import { migrate, openDatabase } from "./db.ts";
 import { fail } from "./envelope.ts";
 import { parseForm } from "./form.ts";
-import { applyFaults, FaultSwitches, holdTimedOut } from "./faults.ts";
+import { applyFaults, delayLateRequests, FaultSwitches } from "./faults.ts";
 import { type Clock, COMMENTS_PER_MINUTE, MINUTE_MS, rateLimit } from "./limits.ts";
 import { THUMBNAIL_CACHE_BYTES, ThumbnailCache } from "./thumbnails.ts";
 import { controlRoutes } from "./routes/control.ts";
@@ -32,6 +32,8 @@ import { updateRoutes } from "./update/service.ts";
 import { addressRoutes } from "./routes/address.ts";
 import { checkoutRoutes } from "./routes/checkout.ts";
 import { payRoutes } from "./routes/pay.ts";
+import { forumRoutes } from "./routes/forum.ts";
+import { forumPublishRoutes } from "./routes/forum_publish.ts";
 import { ordersRoutes } from "./routes/orders.ts";
 import { afterSaleRoutes } from "./routes/after_sale.ts";
 import { compressReplies, serveClient } from "./serving.ts";
@@ -99,7 +101,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (app.testMode) {
     app.addHook("onRequest", applyFaults);
-    app.addHook("preValidation", holdTimedOut);
+    app.addHook("preHandler", delayLateRequests);
     await app.register(controlRoutes);
     await app.register(applyControlRoutes, { staticDir: opts.staticDir });
   }
@@ -116,6 +118,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(addressRoutes);
   await app.register(checkoutRoutes);
   await app.register(payRoutes);
+  await app.register(forumRoutes);
+  await app.register(forumPublishRoutes);
   await app.register(accountRoutes);
   await app.register(memberRoutes);
   await app.register(ordersRoutes);

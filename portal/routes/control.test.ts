@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { request as httpRequest } from "node:http";
+import { issueToken } from "../auth.ts";
 import { sendSmsCode } from "../sms.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
 import { isLoopback } from "./control.ts";
@@ -70,6 +72,29 @@ describe("fault switches", () => {
     expect(reply.json().status).toBe(true);
   });
 
+  it("timeout still carries out a POST whose client gave up waiting", async () => {
+    const db = server.app.db;
+    const token = issueToken(db, db.prepare("SELECT id FROM members ORDER BY id").pluck().get() as number);
+    const article = db.prepare("SELECT id FROM articles ORDER BY id").pluck().get() as number;
+    await arm({ endpoint: "api/article-comment", kind: "timeout", delayMs: 300 });
+    const address = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const body = new URLSearchParams({ content: "等不及的评论", data_id: String(article) }).toString();
+    await new Promise<void>((resolve) => {
+      const sent = httpRequest(`${address}/api/article-comment`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/x-www-form-urlencoded" },
+        timeout: 50,
+      });
+      sent.on("timeout", () => sent.destroy());
+      sent.on("error", () => resolve());
+      sent.end(body);
+    });
+    const stored = () => db.prepare("SELECT COUNT(*) FROM article_comments WHERE message = '等不及的评论'").pluck().get();
+    expect(stored()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(stored()).toBe(1);
+  });
+
   it("timeout answers by itself after a short delayMs", async () => {
     await arm({ endpoint: "api", kind: "timeout", delayMs: 5 });
     expect((await home()).json().status).toBe(true);
@@ -127,5 +152,6 @@ describe("the control endpoint", () => {
     } finally {
       await plain.close();
     }
-  });
+    // Seeding a whole portal takes seconds while every other test file starts one too.
+  }, 30_000);
 });

@@ -11,6 +11,7 @@ import { showLogin } from "../core/link";
 import { LatestLoad } from "../core/load";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, rec, records, text, type Rec } from "../core/read";
+import { LikeButton } from "../core/icons";
 import { RichText } from "../core/richtext";
 import { closeView, fire } from "../core/views";
 import "./detail_body.css";
@@ -222,18 +223,7 @@ export default function ArticleDetailBody(): JSX.Element {
                 <div class="art-comment-top">
                   <span class="art-comment-name">{comment.name}</span>
                   <span class="art-comment-time">{comment.createdAt}</span>
-                  <button type="button" class="art-like" aria-label={`赞 ${comment.zan}`} onClick={() => like(comment)}>
-                    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-                      <path
-                        d="M7 10v10H4V10zm2 10h8.5a2 2 0 0 0 2-1.6l1.3-6A2 2 0 0 0 18.8 10H14l.8-4a1.8 1.8 0 0 0-3.3-1.3L9 10z"
-                        fill="none"
-                        stroke="currentColor"
-                        stroke-width="1.6"
-                        stroke-linejoin="round"
-                      />
-                    </svg>
-                    <span>{comment.zan}</span>
-                  </button>
+                  <LikeButton class="art-like" count={comment.zan} onClick={() => like(comment)} />
                 </div>
                 <p class="art-comment-text">{comment.message}</p>
               </div>

@@ -4,6 +4,7 @@ import { useViewEvent } from "../platform/view-context";
 import { PullRefresh } from "../platform/refresh";
 import { DB, isOk } from "../core/db";
 import { Filter } from "../core/filter";
+import { ClockIcon } from "../core/icons";
 import { Link } from "../core/link";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, records, text } from "../core/read";
@@ -60,10 +61,7 @@ export default function ArticleIndexBody(): JSX.Element {
             <Link class="art-row" to={{ href: "/article/detail", fire: "showme", paras: { id: row.id } }}>
               <span class="art-row-title">{row.title}</span>
               <span class="art-row-date">
-                <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
-                  <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2" />
-                  <path d="M12 7v5l3 2" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-                </svg>
+                <ClockIcon />
                 {Filter.date(row.createdAt, "yyyy-MM-dd")}
               </span>
             </Link>

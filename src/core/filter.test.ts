@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config, resolveDomain } from "./config";
 import { Filter, applyLayoutUnit, layoutUnit, sameValue, toInt } from "./filter";
+import { digitId } from "./compare";
 
 const BASE = "https://portal.test/";
 let savedDomain: string;
@@ -374,6 +375,22 @@ describe("sameValue and toInt", () => {
     [true, null],
   ])("toInt(%j) is %j", (value, expected) => {
     expect(toInt(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string | null]>([
+    [7, "7"],
+    ["7", "7"],
+    [" 12 ", "12"],
+    [0, "0"],
+    ["1.5", null],
+    [1.5, null],
+    ["-3", null],
+    ["7a", null],
+    ["", null],
+    [null, null],
+    [undefined, null],
+  ])("digitId(%j) is %j", (value, expected) => {
+    expect(digitId(value)).toBe(expected);
   });
 });
 
