@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
+import { chunkModules } from "./scripts/build/chunk_modules.ts";
 import { firstPaint } from "./scripts/build/first_paint.ts";
 import { precompress } from "./scripts/build/precompress.ts";
 import { webApp } from "./scripts/build/web_app.ts";
@@ -17,7 +18,7 @@ const define = {
 // the update service; UPDATE_SERVICE is that service's address (empty: the portal's
 // update/), UPDATE_PUBLIC_KEY the key packages must be signed with (empty: unsigned ones pass).
 export default defineConfig({
-  plugins: [preact(), firstPaint(define), webApp(), precompress()],
+  plugins: [preact(), firstPaint(define), webApp(), chunkModules(), precompress()],
   define,
   build: {
     outDir: "dist",

@@ -1,16 +1,19 @@
 // Size budgets on the build: the JavaScript and CSS the first screen fetches before its
 // data has painted (the entry, its static imports and their styles: the shell defers
 // everything else until then), and each JavaScript chunk fetched later. Figures are
-// gzip level 9 of the files Vite wrote.
-import { readFileSync } from "node:fs";
+// gzip level 9 of the files Vite wrote. When the first load is over, the report names its
+// largest source modules, from the module list the build writes beside its manifest.
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { ROOT } from "./ensure.mjs";
 
-// Every registered screen adds its loader and its chunks' preload list to the entry, some 70 bytes each.
-export const FIRST_LOAD_BUDGET = 31 * 1024;
+export const FIRST_LOAD_BUDGET = 30 * 1024;
 export const CHUNK_BUDGET = 15 * 1024;
+/** How many of the first load's source modules a failing report names. */
+const LARGEST_SHOWN = 5;
+const MODULES_FILE = join(".vite", "modules.json");
 /** The rich-text sanitiser's library names itself in its messages; its chunk has no budget of its own. */
 const SANITISER = /DOMPurify/;
 
@@ -55,6 +58,25 @@ export function splitChunks(manifest) {
   return { firstLoad: [...firstFiles].map(describe), later: [...laterFiles].sort().map(describe) };
 }
 
+/** The largest source modules of the given files, by the gzip size of each one's own code. */
+function largestModules(modulesByFile, files, count = LARGEST_SHOWN) {
+  return files
+    .flatMap((file) => modulesByFile[file] ?? [])
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, count);
+}
+
+function readModules(distDir) {
+  const path = join(distDir, MODULES_FILE);
+  return existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : null;
+}
+
+function describeLargest(modules) {
+  if (modules === null) return `\n    (no ${MODULES_FILE} beside the manifest: build with the project's Vite config to see its largest modules)`;
+  const lines = modules.map((m) => `\n    ${kb(m.gzip).padStart(6)} KB  ${m.source}`);
+  return `\n    largest source modules (gzip of each module's own code, before minifying):${lines.join("")}`;
+}
+
 /** Sizes every chunk and checks them against the budgets. */
 export function measure(distDir) {
   const manifestPath = join(distDir, ".vite", "manifest.json");
@@ -73,14 +95,16 @@ export function measure(distDir) {
   const first = firstLoad.map(size);
   const rest = later.map(size);
   const firstLoadGzip = first.reduce((sum, chunk) => sum + chunk.gzip, 0);
+  const modules = readModules(distDir);
+  const largest = modules === null ? null : largestModules(modules, first.map((chunk) => chunk.file));
   const over = [];
   if (firstLoadGzip > FIRST_LOAD_BUDGET) {
-    over.push(`first load ${kb(firstLoadGzip)} KB > ${kb(FIRST_LOAD_BUDGET)} KB (${first.map((c) => c.file).join(", ")})`);
+    over.push(`first load ${kb(firstLoadGzip)} KB > ${kb(FIRST_LOAD_BUDGET)} KB (${first.map((c) => c.file).join(", ")})${describeLargest(largest)}`);
   }
   for (const chunk of rest) {
     if (chunk.gzip > CHUNK_BUDGET && !chunk.exempt) over.push(`${chunk.file} (${chunk.source}) ${kb(chunk.gzip)} KB > ${kb(CHUNK_BUDGET)} KB`);
   }
-  return { firstLoad: first, later: rest, firstLoadGzip, over };
+  return { firstLoad: first, later: rest, firstLoadGzip, largest, over };
 }
 
 export function kb(bytes) {

@@ -1,11 +1,12 @@
 import { render } from "preact";
 import { createHost } from "./platform/host";
-import { OverlayLayer } from "./platform/dialogs";
+import { OverlayLayer, loadDialogBox } from "./platform/dialogs";
+import { loadReasonPhrases } from "./platform/http";
 import { registerServiceWorker } from "./platform/service_worker";
 import { startNativeShell } from "./platform/native_shell";
-import { applyLayoutUnit } from "./core/filter";
+import { applyLayoutUnit } from "./core/layout-unit";
 import { requestFrontPage } from "./home/front_page";
-import { loadScreen } from "./screens";
+import { loadScreen } from "./screen_loader";
 import Main from "./shell/main";
 import "./app.css";
 
@@ -23,6 +24,10 @@ const overlays = document.createElement("div");
 overlays.className = "overlay-root";
 app.appendChild(overlays);
 render(<OverlayLayer />, overlays);
+// Fetched behind the first screen: a dialog is then drawn at once when a tap opens one,
+// and a failure's toast has its reason phrase at once.
+host.deferLoad(loadDialogBox);
+host.deferLoad(loadReasonPhrases);
 
 registerServiceWorker();
 startNativeShell(host);

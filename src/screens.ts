@@ -1,19 +1,13 @@
 import type { ScreenComponent } from "./platform/view-context";
-import Main from "./shell/main";
-import Home from "./home/index";
-import HomeBody from "./home/index_body";
+import { isFirstScreen, screenPath } from "./screen_loader";
 import Missing from "./shell/missing";
 
 type ScreenModule = { default: ScreenComponent };
 type Loader = () => Promise<ScreenModule>;
 
-// The first view loads the tab host and the home page with the app; every other
-// screen is its own chunk, fetched when its view is created or preloaded.
-const firstLoad: Record<string, ScreenComponent> = {
-  "/main": Main,
-  "/index": Home,
-  "/index_body": HomeBody,
-};
+// Every screen after the first is its own chunk, fetched when its view is created or
+// preloaded. This table is loaded lazily itself (src/screen_loader.ts): import it from
+// no module of the first load.
 
 /** Every page path of the app; `null` marks a screen that is not built yet. */
 export const screens: Record<string, Loader | null> = {
@@ -129,23 +123,13 @@ export const screens: Record<string, Loader | null> = {
   "/service/upload": null,
 };
 
-/** The page path without its query part, leading blanks and slashes folded to one "/". */
-export function screenPath(path: string): string {
-  const bare = path.replace(/^[\s/]+/, "");
-  const query = bare.indexOf("?");
-  return "/" + (query >= 0 ? bare.slice(0, query) : bare);
-}
-
 export function isKnownPath(path: string): boolean {
   const key = screenPath(path);
-  return key in firstLoad || Object.prototype.hasOwnProperty.call(screens, key);
+  return isFirstScreen(key) || Object.prototype.hasOwnProperty.call(screens, key);
 }
 
-/** A path that is unknown, or whose screen is not built yet, opens the placeholder. */
-export async function loadScreen(path: string): Promise<ScreenComponent> {
-  const key = screenPath(path);
-  const first = firstLoad[key];
-  if (first) return first;
+/** The screen of a page path after the first screen (`screenPath`); the placeholder when there is none. */
+export async function laterScreen(key: string): Promise<ScreenComponent> {
   const loader = Object.prototype.hasOwnProperty.call(screens, key) ? screens[key] : null;
   if (!loader) return Missing;
   try {

@@ -1,7 +1,8 @@
 import { useView, type ViewContext, type EventRecord } from "../platform/view-context";
-import { pageStore } from "../platform/store";
 import { Local } from "./local";
 import { fire } from "./views";
+
+export { hasSession } from "./local";
 
 export const USER_TOKEN = "USER_TOKEN";
 
@@ -70,8 +71,3 @@ export const ADDRESS = {
     for (const path of ADDRESS.views) fire(path, ADDRESS.fireName, paras);
   },
 };
-
-/** Whether the page store holds any session value at all, parseable or not. */
-export function hasSession(): boolean {
-  return pageStore.get(USER_TOKEN) !== null;
-}

@@ -1,7 +1,7 @@
 import { request, upload, type HttpFailureKind, type HttpResult } from "../platform/http";
 import type { FormRecord } from "../platform/form";
 import { toast } from "../platform/dialogs";
-import { Filter } from "./filter";
+import { url as portalUrl } from "./filter_basic";
 import { RSOURCE } from "./config";
 import { showLoading } from "./loading";
 
@@ -90,7 +90,7 @@ function send(
   session: SessionArg,
   onFailure: FailureCallback | undefined,
 ): Promise<void> {
-  const url = Filter.url(address);
+  const url = portalUrl(address);
   return request({ method, url, data: data ?? {}, headers: headers(session), timeout: TIMEOUT_MS }).then((result) =>
     settle(method, address, result, completion, onFailure),
   );
@@ -126,7 +126,7 @@ export const DB = {
     completion: UploadCompletion,
     timeout?: number,
   ): Promise<void> {
-    return upload({ url: Filter.url(address), file, field, fileName: field, headers: headers(session), timeout }).then(
+    return upload({ url: portalUrl(address), file, field, fileName: field, headers: headers(session), timeout }).then(
       ({ status, text }) => {
         try {
           completion({ responseText: text }, status);

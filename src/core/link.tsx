@@ -2,7 +2,7 @@ import type { AnchorHTMLAttributes, ComponentChildren, JSX } from "preact";
 import { useContext } from "preact/hooks";
 import { ViewCtx, type View } from "../platform/view-context";
 import { openExternal } from "../platform/external";
-import { Filter } from "./filter";
+import { href as safeHref } from "./filter_basic";
 import { needsLogin } from "./local";
 import { parseParas } from "./paras";
 import { showLoading } from "./loading";
@@ -55,7 +55,7 @@ export function showLogin(animation = "pop-in", duration = 200, opener?: View | 
 
 /** The one link rule. */
 export function runLink(link: LinkDescriptor, from?: View | null): void {
-  const href = Filter.href(link.href ?? "");
+  const href = safeHref(link.href ?? "");
   const outside = href ? outsideAddress(href) : null;
   if (outside) {
     if (outside === "external") openExternal(href);
@@ -90,7 +90,7 @@ export type LinkProps = Omit<AnchorHTMLAttributes<HTMLAnchorElement>, "href" | "
 /** A tappable link that runs the link rule; rendered as a real link for assistive tools. */
 export function Link({ to, children, onClick, ...rest }: LinkProps): JSX.Element {
   const ctx = useContext(ViewCtx);
-  const href = Filter.href(to.href ?? "");
+  const href = safeHref(to.href ?? "");
   return (
     <a
       {...rest}

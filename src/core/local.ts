@@ -1,5 +1,5 @@
 import { pageStore, runtimeStore } from "../platform/store";
-import { Filter } from "./filter";
+import { isEmpty } from "./filter_basic";
 
 const SESSION_KEY = "USER_TOKEN";
 
@@ -49,7 +49,12 @@ export const Local: LocalStore = {
 
 /** No session stored, or one that is empty (no members, a blank text, or a JSON null). */
 export function needsLogin(): boolean {
-  return Filter.isEmpty(Local.get(SESSION_KEY));
+  return isEmpty(Local.get(SESSION_KEY));
+}
+
+/** Whether the page store holds any session value at all, parseable or not. */
+export function hasSession(): boolean {
+  return pageStore.get(SESSION_KEY) !== null;
 }
 
 /** The runtime store holds raw texts owned by the screens that use them (`area`, `lauchFlag`). */

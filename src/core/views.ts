@@ -1,6 +1,6 @@
 import { activeHost } from "../platform/host";
 import type { Animation, EventRecord, View } from "../platform/view-context";
-import { Filter } from "./filter";
+import { newViewId } from "./filter_basic";
 
 export type { View, EventRecord } from "../platform/view-context";
 
@@ -15,7 +15,7 @@ export function getView(target: View | string | null | undefined): View | null {
   if (!target) return null;
   const host = activeHost();
   if (typeof target !== "string") return target.closed ? null : host.find(target.id);
-  return host.find(Filter.newViewId(target));
+  return host.find(newViewId(target));
 }
 
 /** An existing view is returned unchanged: its insets stay those of its creation. */
@@ -28,7 +28,7 @@ export function createView(
   right = 0,
   opener?: View | null,
 ): View {
-  const viewId = Filter.newViewId(id && id.trim() ? id : path);
+  const viewId = newViewId(id && id.trim() ? id : path);
   return activeHost().create(path, viewId, { top, bottom, left, right }, { opener: opener ?? null });
 }
 
@@ -37,12 +37,12 @@ export function createView(
  * its screen loads only after the first screen, in idle time, or when it is shown.
  */
 export function preloadView(path: string, later = false): View {
-  return activeHost().create(path, Filter.newViewId(path), {}, { preload: true, defer: later });
+  return activeHost().create(path, newViewId(path), {}, { preload: true, defer: later });
 }
 
 /** Creates a view now (id, insets, queued events) whose screen loads after the first screen. */
 export function createViewLater(path: string, top = 0, bottom = 0): View {
-  return activeHost().create(path, Filter.newViewId(path), { top, bottom }, { defer: true });
+  return activeHost().create(path, newViewId(path), { top, bottom }, { defer: true });
 }
 
 /** The first screen has painted its data: views created for later may load now. */

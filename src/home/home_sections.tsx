@@ -1,7 +1,8 @@
 import type { JSX } from "preact";
 import { useView } from "../platform/view-context";
 import { Slider, Ticker } from "../platform/slider";
-import { Filter, sameValue } from "../core/filter";
+import { sameValue } from "../core/compare";
+import { date, image, substr, url } from "../core/filter_basic";
 import { Link, runLink, type LinkDescriptor } from "../core/link";
 import type { Advert, Floor, NewsEntry, Notice, ProjectEntry } from "./home_data";
 
@@ -17,7 +18,7 @@ export function AdvertSlider({ ads, run }: { ads: Advert[]; run: number }): JSX.
   const { view } = useView();
   const items = ads.map((ad, index) => ({
     key: `${index}:${ad.pic}`,
-    src: Filter.url(ad.pic),
+    src: url(ad.pic),
     alt: `广告 ${index + 1}`,
     onTap: () => runLink({ href: ad.link }, view),
     ...ADVERT_SIZE,
@@ -109,8 +110,8 @@ export function GoodsFloors({ floors }: { floors: Floor[] }): JSX.Element {
                 class="home-tile"
                 to={{ href: GOODS_LIST, fire: "goods-list", paras: { pid: tile.pid, sid: tile.sid, tid: tile.tid } }}
               >
-                <img src={Filter.url(tile.thumb)} alt="" width={113} height={113} loading="lazy" decoding="async" />
-                <span class="home-tile-name">{Filter.substr(tile.name, 0, 8, "...", true) as string}</span>
+                <img src={url(tile.thumb)} alt="" width={113} height={113} loading="lazy" decoding="async" />
+                <span class="home-tile-name">{substr(tile.name, 0, 8, "...", true) as string}</span>
               </Link>
             ))}
           </div>
@@ -158,11 +159,11 @@ export function NewsBox({ articles }: { articles: NewsEntry[] }): JSX.Element {
       <BoxHead title="最新资讯" more={NEWS} />
       {lead ? (
         <Link class="home-lead" to={detail(lead.id)}>
-          <img src={Filter.image(Filter.url(lead.thumb), 110, 90)} alt="" width={110} height={90} loading="lazy" />
+          <img src={image(url(lead.thumb), 110, 90)} alt="" width={110} height={90} loading="lazy" />
           <span class="home-lead-text">
             <span class="home-lead-title">{lead.title}</span>
             <span class="home-lead-summary">{lead.summary}</span>
-            <span class="home-line-date">{Filter.date(lead.createdAt, "yyyy-MM-dd")}</span>
+            <span class="home-line-date">{date(lead.createdAt, "yyyy-MM-dd")}</span>
           </span>
         </Link>
       ) : null}

@@ -1,9 +1,9 @@
 import type { JSX } from "preact";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useView, useViewEvent } from "../platform/view-context";
-import { hasSession } from "../core/auth";
+import { hasSession } from "../core/local";
 import { showLoading } from "../core/loading";
-import { toInt } from "../core/filter";
+import { toInt } from "../core/compare";
 import { LOGIN_PATH } from "../core/link";
 import { searchOnEnter } from "../core/goods_search";
 import { bodyView, createView, getView, showView } from "../core/views";

@@ -171,3 +171,55 @@ describe("closeTopOverlay, the first step of going back", () => {
     await expect(result).resolves.toBe(-1);
   });
 });
+
+describe("a dialog opened before its box has arrived", () => {
+  /** The overlay module as a fresh start has it: its dialog box not fetched yet. */
+  async function freshStart() {
+    vi.resetModules();
+    const fresh = await import("./dialogs");
+    const holder = document.createElement("div");
+    document.body.appendChild(holder);
+    render(<fresh.OverlayLayer />, { container: holder });
+    return { fresh, holder };
+  }
+
+  it("takes the taps at once, goes with the first back, and shows with the focus on its first button", async () => {
+    const { fresh, holder } = await freshStart();
+    let first: Promise<number> | undefined;
+    act(() => void (first = fresh.confirm("确定要删除吗？", "警告", ["确定", "取消"])));
+    expect(fresh.hasOverlay()).toBe(true);
+    expect(holder.querySelector(".ov-mask")).not.toBeNull();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    act(() => void expect(fresh.closeTopOverlay()).toBe(true));
+    await expect(first).resolves.toBe(-1);
+    expect(holder.querySelector(".ov-mask")).toBeNull();
+
+    let second: Promise<number> | undefined;
+    act(() => void (second = fresh.confirm("确定要删除吗？", "警告", ["确定", "取消"])));
+    const dialog = await screen.findByRole("alertdialog", { name: "警告" });
+    const ok = screen.getByRole("button", { name: "确定" });
+    await vi.waitFor(() => expect(document.activeElement).toBe(ok));
+    expect(dialog).toHaveTextContent("确定要删除吗？");
+    fireEvent.click(ok);
+    await expect(second).resolves.toBe(0);
+    act(() => fresh.resetOverlays());
+  });
+
+  it("counts as dismissed when its box cannot be fetched, and the next dialog tries again", async () => {
+    vi.doMock("./dialog_box", () => {
+      throw new Error("offline");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { fresh, holder } = await freshStart();
+    let refused: Promise<number> | undefined;
+    act(() => void (refused = fresh.actionSheet({ buttons: ["拍照"], cancel: "取消" })));
+    await expect(refused).resolves.toBe(-1);
+    await vi.waitFor(() => expect(holder.querySelector(".ov-mask")).toBeNull());
+    expect(fresh.hasOverlay()).toBe(false);
+
+    vi.doUnmock("./dialog_box");
+    act(() => void fresh.actionSheet({ buttons: ["拍照"], cancel: "取消" }));
+    expect(await screen.findByRole("button", { name: "拍照" })).toBeInTheDocument();
+    act(() => fresh.resetOverlays());
+  });
+});

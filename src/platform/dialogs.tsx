@@ -1,5 +1,4 @@
-import type { JSX } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import type { ComponentType, JSX } from "preact";
 import { signal } from "@preact/signals";
 import "./dialogs.css";
 
@@ -20,7 +19,7 @@ interface ToastState {
 }
 
 /** One open dialog, action sheet or panel; `settle` closes it with the chosen index (-1: dismissed). */
-interface DialogEntry {
+export interface DialogEntry {
   id: number;
   role: "alertdialog" | "dialog";
   variant: "dialog" | "sheet" | "panel";
@@ -39,6 +38,8 @@ const DEFAULT_BACKGROUND = "rgba(0,0,0,0.3)";
 const waitingState = signal<WaitingState | null>(null);
 const toastState = signal<ToastState | null>(null);
 const dialogStack = signal<DialogEntry[]>([]);
+const dialogBox = signal<ComponentType<{ entry: DialogEntry }> | null>(null);
+let boxLoad: Promise<void> | null = null;
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -83,7 +84,27 @@ export const waiting = {
   },
 };
 
+/**
+ * Dialogs, action sheets and panels are drawn by a module of their own, which the first
+ * screen does not need: it is fetched in idle time after the first screen, or when the
+ * first of them opens. Were it not to arrive, the dialogs waiting for it count as dismissed.
+ */
+export function loadDialogBox(): Promise<void> {
+  boxLoad ??= import("./dialog_box").then(
+    ({ DialogBox }) => {
+      dialogBox.value = DialogBox;
+    },
+    (error: unknown) => {
+      boxLoad = null;
+      console.error("[dialogs] the dialog box failed to load", error);
+      for (const entry of [...dialogStack.value].reverse()) entry.settle(-1);
+    },
+  );
+  return boxLoad;
+}
+
 function open(entry: Omit<DialogEntry, "id" | "settle">): Promise<number> {
+  void loadDialogBox();
   return new Promise<number>((resolve) => {
     const id = nextId++;
     const settle = (index: number) => {
@@ -194,82 +215,16 @@ function Waiting({ state }: { state: WaitingState }): JSX.Element {
   );
 }
 
-function Dialog({ entry }: { entry: DialogEntry }): JSX.Element {
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => first.current?.focus(), []);
-  const messageId = `ov-msg-${entry.id}`;
-  // An alert without a title is named by its message.
-  const label = entry.title || entry.message || undefined;
-
-  if (entry.variant === "panel") {
-    return (
-      <div class="ov-mask ov-mask-sheet" onClick={(event) => event.target === event.currentTarget && entry.settle(-1)}>
-        <div class="ov-panel" role={entry.role} aria-modal="true" aria-label={label}>
-          {entry.render?.(entry.settle)}
-        </div>
-      </div>
-    );
-  }
-
-  if (entry.variant === "sheet") {
-    return (
-      <div class="ov-mask ov-mask-sheet" onClick={(event) => event.target === event.currentTarget && entry.settle(-1)}>
-        <div class="ov-sheet" role={entry.role} aria-modal="true" aria-label={label}>
-          {entry.title ? <div class="ov-sheet-title">{entry.title}</div> : null}
-          {entry.buttons.map((text, index) => (
-            <button
-              key={index}
-              type="button"
-              class="ov-sheet-button"
-              ref={index === 0 ? first : undefined}
-              onClick={() => entry.settle(index)}
-            >
-              {text}
-            </button>
-          ))}
-          <button type="button" class="ov-sheet-button ov-sheet-cancel" onClick={() => entry.settle(-1)}>
-            {entry.cancel}
-          </button>
-        </div>
-      </div>
-    );
-  }
-
-  return (
-    <div class="ov-mask">
-      <div class="ov-dialog" role={entry.role} aria-modal="true" aria-label={label} aria-describedby={messageId}>
-        {entry.title ? <div class="ov-dialog-title">{entry.title}</div> : null}
-        <div class="ov-dialog-message" id={messageId}>
-          {entry.message}
-        </div>
-        <div class="ov-dialog-buttons">
-          {entry.buttons.map((text, index) => (
-            <button
-              key={index}
-              type="button"
-              class={index === 0 ? "ov-dialog-button ov-primary" : "ov-dialog-button"}
-              ref={index === 0 ? first : undefined}
-              onClick={() => entry.settle(index)}
-            >
-              {text}
-            </button>
-          ))}
-        </div>
-      </div>
-    </div>
-  );
-}
-
 /** Mounted once above all views. */
 export function OverlayLayer(): JSX.Element {
   const shownWaiting = waitingState.value;
   const shownToast = toastState.value;
+  const Box = dialogBox.value;
   return (
     <div class="ov-layer">
       {shownWaiting ? <Waiting state={shownWaiting} /> : null}
-      {dialogStack.value.map((entry) => (
-        <Dialog key={entry.id} entry={entry} />
-      ))}
+      {/* Until the box has arrived (a task or two), a bare mask already takes the taps. */}
+      {dialogStack.value.map((entry) => (Box ? <Box key={entry.id} entry={entry} /> : <div key={entry.id} class="ov-mask" />))}
       {shownToast ? (
         <div key={shownToast.id} class="ov-toast" role="status" aria-live="polite" aria-label={shownToast.message}>
           {shownToast.message}

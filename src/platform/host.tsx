@@ -401,6 +401,9 @@ export function createHost(options: HostOptions): ViewHost {
     releaseDeferred() {
       deferred.release();
     },
+    deferLoad(load) {
+      deferred.add(() => load().then(() => undefined));
+    },
     whenLoaded(view, callback) {
       view.ctx.onLoaded(callback);
     },

@@ -124,6 +124,18 @@ describe("request", () => {
     await expect(request({ method: "GET", url: "https://p.test/api" })).resolves.toEqual(expected);
   });
 
+  it("gives a failure whose reason phrases cannot be fetched no status text, and fetches them for the next", async () => {
+    vi.resetModules();
+    vi.doMock("./reason_phrases", () => {
+      throw new Error("offline");
+    });
+    const fresh = await import("./http");
+    stubFetch(async () => new Response("oops", { status: 502 }));
+    await expect(fresh.request({ method: "GET", url: "https://p.test/api" })).resolves.toEqual({ ok: false, kind: "http", status: 502, statusText: "" });
+    vi.doUnmock("./reason_phrases");
+    await expect(fresh.request({ method: "GET", url: "https://p.test/api" })).resolves.toEqual({ ok: false, kind: "http", status: 502, statusText: "Bad Gateway" });
+  });
+
   it("times out after the given time with kind timeout and status 0", async () => {
     vi.useFakeTimers();
     hangingFetch();

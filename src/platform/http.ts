@@ -28,21 +28,27 @@ export interface UploadRequest {
   timeout?: number;
 }
 
-/** Standard reason phrases, for replies (HTTP/2 and later) that carry none. */
-const REASONS: Readonly<Record<number, string>> = {
-  300: "Multiple Choices", 301: "Moved Permanently", 302: "Found", 303: "See Other", 304: "Not Modified",
-  307: "Temporary Redirect", 308: "Permanent Redirect", 400: "Bad Request", 401: "Unauthorized",
-  402: "Payment Required", 403: "Forbidden", 404: "Not Found", 405: "Method Not Allowed",
-  406: "Not Acceptable", 407: "Proxy Authentication Required", 408: "Request Timeout", 409: "Conflict",
-  410: "Gone", 411: "Length Required", 412: "Precondition Failed", 413: "Content Too Large",
-  414: "URI Too Long", 415: "Unsupported Media Type", 416: "Range Not Satisfiable", 417: "Expectation Failed",
-  421: "Misdirected Request", 422: "Unprocessable Content", 423: "Locked", 424: "Failed Dependency",
-  425: "Too Early", 426: "Upgrade Required", 428: "Precondition Required", 429: "Too Many Requests",
-  431: "Request Header Fields Too Large", 451: "Unavailable For Legal Reasons", 500: "Internal Server Error",
-  501: "Not Implemented", 502: "Bad Gateway", 503: "Service Unavailable", 504: "Gateway Timeout",
-  505: "HTTP Version Not Supported", 506: "Variant Also Negotiates", 507: "Insufficient Storage",
-  508: "Loop Detected", 510: "Not Extended", 511: "Network Authentication Required",
-};
+let phrases: Promise<Readonly<Record<number, string>>> | null = null;
+
+/**
+ * The standard reason phrases, for failures whose reply carries none (HTTP/2 and later),
+ * are a module of their own: only a failure needs them. The app fetches them in idle time
+ * after the first screen; a fetch that failed gives "" and is tried again the next time.
+ */
+export function loadReasonPhrases(): Promise<Readonly<Record<number, string>>> {
+  phrases ??= import("./reason_phrases").then(
+    ({ REASONS }) => REASONS,
+    () => {
+      phrases = null;
+      return {};
+    },
+  );
+  return phrases;
+}
+
+async function reasonPhrase(status: number): Promise<string> {
+  return (await loadReasonPhrases())[status] ?? "";
+}
 
 const FORM_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
 
@@ -92,9 +98,10 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
   try {
     const early = req.method === "GET" ? takeEarlyResponse(url, headers) : null;
     const response = await (early ? untilAborted(early, controller.signal) : fetch(url, { method: req.method, headers, body, signal: controller.signal }));
-    const statusText = response.statusText || (REASONS[response.status] ?? "");
+    const failed = response.status < 200 || response.status > 299;
+    const statusText = response.statusText || (failed ? await reasonPhrase(response.status) : "");
     if (response.status === 304) return failure("notmodified", 304, statusText);
-    if (response.status < 200 || response.status > 299) return failure("http", response.status, statusText);
+    if (failed) return failure("http", response.status, statusText);
     // The time-out covers the body too: a server may send headers and then stall.
     const text = await response.text();
     try {

@@ -55,6 +55,8 @@ export interface ViewHost {
   fire(view: View, name: string, record?: EventRecord): void;
   /** Lets deferred views load, one after another in idle time. */
   releaseDeferred(): void;
+  /** Queues a load of a module the first screen does not need, among the deferred views. */
+  deferLoad(load: () => Promise<unknown>): void;
   whenLoaded(view: View, callback: () => void): void;
   top(): View | null;
   onShown(callback: (view: View) => void): () => void;

@@ -5,7 +5,7 @@ import { createHost } from "../platform/host";
 import { OverlayLayer, resetOverlays } from "../platform/dialogs";
 import { pageStore, runtimeStore } from "../platform/store";
 import type { EventRecord, ScreenComponent, View, ViewHost } from "../platform/view-context";
-import { loadScreen } from "../screens";
+import { loadScreen } from "../screen_loader";
 
 export { scriptPortal, type Portal, type SentRequest } from "./portal";
 

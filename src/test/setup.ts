@@ -10,6 +10,13 @@ options.requestAnimationFrame = (callback) => {
   setTimeout(callback, 0);
 };
 
+// The app fetches these behind its first screen; tests in a document start from an app that
+// has them. Their loading itself is tested beside the modules.
+if (typeof document !== "undefined") {
+  const [{ loadDialogBox }, { loadReasonPhrases }] = await Promise.all([import("../platform/dialogs"), import("../platform/http")]);
+  await Promise.all([loadDialogBox(), loadReasonPhrases()]);
+}
+
 afterEach(() => {
   cleanup();
 });

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+afterEach(() => {
+  vi.doUnmock("./screens");
+  vi.resetModules();
+});
+
+/** The loader as a fresh start has it, with the screens its answers are compared to. */
+async function freshStart() {
+  vi.resetModules();
+  const { loadScreen } = await import("./screen_loader");
+  const screens = {
+    home: (await import("./home/index")).default,
+    missing: (await import("./shell/missing")).default,
+    cart: (await import("./mall/cart")).default,
+  };
+  return { loadScreen, screens };
+}
+
+describe("loadScreen", () => {
+  it.each([
+    ["the home screen of the first load", "/index", "home"],
+    ["a later screen, whatever slashes and query it comes with", " //mall/cart?id=1", "cart"],
+    ["an unknown path", "/nowhere", "missing"],
+  ] as const)("gives %s", async (_name, path, expected) => {
+    const { loadScreen, screens } = await freshStart();
+    expect(await loadScreen(path)).toBe(screens[expected]);
+  });
+
+  it("gives the placeholder for every screen not built yet", async () => {
+    const { loadScreen, screens } = await freshStart();
+    const table = (await import("./screens")).screens;
+    const unbuilt = Object.keys(table).filter((path) => table[path] === null);
+    for (const path of unbuilt) expect(await loadScreen(path)).toBe(screens.missing);
+  });
+
+  it("opens the first screens and the placeholder while the table cannot be fetched, and tries again for the next view", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.doMock("./screens", () => {
+      throw new Error("offline");
+    });
+    const { loadScreen, screens } = await freshStart();
+    expect(await loadScreen("/index")).toBe(screens.home);
+    expect(await loadScreen("/mall/cart")).toBe(screens.missing);
+    vi.doUnmock("./screens");
+    expect(await loadScreen("/mall/cart")).toBe(screens.cart);
+  });
+});
