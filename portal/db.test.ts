@@ -28,7 +28,8 @@ describe("the portal's own migrations", () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it("seed the data the channels need", () => {
-    expect(first.members).toBe(settings.members.length);
+    // Beside the demo members, the seed adds sellers and experts that sign in nowhere.
+    expect(first.members).toBeGreaterThanOrEqual(settings.members.length);
     expect(first.shops).toBeGreaterThanOrEqual(5);
     expect(first.adverts).toBeGreaterThanOrEqual(5);
     expect(first.goods).toBeGreaterThanOrEqual(40);
@@ -57,6 +58,8 @@ describe("the portal's own migrations", () => {
         expect(price).toMatch(/^\d+\.\d{2}$/);
       }
       expect(db.prepare("SELECT COUNT(DISTINCT steps) FROM projects").pluck().get()).toBe(3);
+      const loginNames = db.prepare("SELECT user_name FROM members WHERE password_hash LIKE 'scrypt$%' ORDER BY id").pluck().all();
+      expect(loginNames).toEqual(settings.members.map((m) => m.user_name));
     } finally {
       db.close();
     }

@@ -157,6 +157,19 @@ describe("view host", () => {
     expect(body.closed).toBe(true);
   });
 
+  it("lays the child view shown last over its siblings", () => {
+    const parent = host.create("/p", "p");
+    const [first, second] = ["/p_one", "/p_two"].map((path) => host.create(path, path.slice(1), { top: 44 }));
+    host.append(parent, first!);
+    host.append(parent, second!);
+    host.show(parent);
+    const z = (view: typeof first) => Number(container.querySelector<HTMLElement>(`[data-view-id="${view!.id}"]`)!.style.zIndex || 0);
+    host.show(first!);
+    expect(z(first)).toBeGreaterThan(z(second));
+    host.show(second!);
+    expect(z(second)).toBeGreaterThan(z(first));
+  });
+
   it("keeps covered and hidden views inert and moves focus into the view on top and back to the opener", async () => {
     const parent = host.create("/p", "p");
     const body = host.create("/p_body", "p_body", { top: 44 });

@@ -82,6 +82,8 @@ export function createHost(options: HostOptions): ViewHost {
   /** Top-level views that are shown, bottom first: the back order. */
   const stack: ViewNode[] = [];
   const shownListeners = new Set<(view: View) => void>();
+  /** Stacking order among siblings: a child view shown last lies over the others. */
+  let childRaise = 0;
   const deferred = createDeferredLoads();
   const layer = document.createElement("div");
   layer.className = "vh-layer";
@@ -321,6 +323,7 @@ export function createHost(options: HostOptions): ViewHost {
         }
       }
       if (node !== root) for (const child of node.children) setVisible(child, true);
+      if (node.parent) node.el.style.zIndex = String((childRaise += 1));
       setVisible(node, true);
       if (cameOnTop) focusInto(node);
       if (!wasVisible) animate(node, anim, duration);

@@ -24,21 +24,25 @@ export interface Media {
   files: TempFiles;
 }
 
-let openChooser: ((file: Blob | null) => void) | null = null;
+let openChooser: ((file: File | null) => void) | null = null;
 
-function pickWithInput(source: PhotoSource): Promise<Blob | null> {
+/**
+ * The system file chooser, for `accept` kinds of file (any when absent), from the camera when
+ * `capture` is set: the chosen file, or null when the member cancels.
+ */
+export function chooseFile(accept?: string, capture = false): Promise<File | null> {
   // A chooser whose end the browser never reported must not keep its promise open forever.
   openChooser?.(null);
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "");
+    if (accept) input.accept = accept;
+    if (capture) input.setAttribute("capture", "");
     input.tabIndex = -1;
     input.setAttribute("aria-hidden", "true");
     input.style.cssText = "position:fixed;left:-10px;top:0;width:1px;height:1px;opacity:0";
     let settled = false;
-    const finish = (file: Blob | null) => {
+    const finish = (file: File | null) => {
       if (settled) return;
       settled = true;
       if (openChooser === finish) openChooser = null;
@@ -55,6 +59,10 @@ function pickWithInput(source: PhotoSource): Promise<Blob | null> {
       finish(null);
     }
   });
+}
+
+function pickWithInput(source: PhotoSource): Promise<Blob | null> {
+  return chooseFile("image/*", source === "camera");
 }
 
 type Drawable = ImageBitmap | HTMLImageElement;

@@ -37,6 +37,13 @@ describe("Slider", () => {
     expect(shown()).toBe("广告0");
   });
 
+  it("counts the shown slide among all when asked", () => {
+    const { container } = render(<Slider items={ads(3)} run={1} counter />);
+    expect(container.querySelector(".sl-counter")?.textContent).toBe("1/3");
+    tick(5000);
+    expect(container.querySelector(".sl-counter")?.textContent).toBe("2/3");
+  });
+
   it("stops on the last slide without looping", () => {
     render(<Slider items={ads(2)} run={1} interval={1000} />);
     tick(5000);

@@ -18,6 +18,8 @@ export interface SliderProps {
   interval?: number;
   loop?: boolean;
   dots?: boolean;
+  /** A position counter, "2/5", in place of or beside the dots. */
+  counter?: boolean;
   lazy?: boolean;
   /** The first picture is the page's largest: it loads at once, ahead of other pictures. */
   priority?: boolean;
@@ -80,7 +82,7 @@ function near(i: number, index: number, count: number, loop: boolean): boolean {
 
 /** A horizontal image slider, swiped by hand or turned by its own timer. */
 export function Slider(props: SliderProps): JSX.Element {
-  const { items, interval = 5000, loop = false, dots = false, lazy = false, priority = false, run } = props;
+  const { items, interval = 5000, loop = false, dots = false, counter = false, lazy = false, priority = false, run } = props;
   const count = items.length;
   const { index, go } = useAutoplay(count, run, interval, loop);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -183,6 +185,11 @@ export function Slider(props: SliderProps): JSX.Element {
           {items.map((item, i) => (
             <span key={item.key} class={i === index ? "sl-dot sl-dot-on" : "sl-dot"} />
           ))}
+        </div>
+      ) : null}
+      {counter && count > 0 ? (
+        <div class="sl-counter" aria-hidden="true">
+          {index + 1}/{count}
         </div>
       ) : null}
     </div>
