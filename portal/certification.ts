@@ -72,8 +72,24 @@ export function usedByOf(kind: CertKind, id: number): string {
 export type ReviewOutcome = { reviewed: CertState } | { refusal: string };
 
 /**
+ * The expert profile of an accepted expert application: made, or brought up to date when the
+ * member has one already. Its avatar is the member's.
+ */
+function profileExpert(db: Database, memberId: number): void {
+  db.prepare(
+    `INSERT INTO experts (member_id, avatar, realname, skillful, introduce, example, sort, created_at)
+     SELECT a.member_id, m.avatar, a.realname, a.skillful, a.introduce, a.example,
+            COALESCE((SELECT MAX(sort) FROM experts), 0) + 1, @now
+       FROM expert_applications a JOIN members m ON m.id = a.member_id
+      WHERE a.member_id = @member
+     ON CONFLICT (member_id) DO UPDATE SET avatar = excluded.avatar, realname = excluded.realname,
+       skillful = excluded.skillful, introduce = excluded.introduce, example = excluded.example`,
+  ).run({ member: memberId, now: Math.floor(Date.now() / 1000) });
+}
+
+/**
  * Decides an application under review. A returned application lets go of its pictures, so the
- * member may remove them; acceptance gives the identity and runs `onAccept` in the same transaction.
+ * member may remove them; acceptance gives the identity, and an expert their profile.
  */
 export function review(
   db: Database,
@@ -81,7 +97,6 @@ export function review(
   memberId: number,
   verdict: typeof ACCEPTED | typeof RETURNED,
   reason: string,
-  onAccept?: (db: Database, memberId: number) => void,
 ): ReviewOutcome {
   return db.transaction((): ReviewOutcome => {
     const state = certState(db, kind, memberId);
@@ -95,7 +110,7 @@ export function review(
       releaseUploads(db, usedByOf(kind, state.id));
     } else {
       db.prepare("UPDATE members SET identity_string = ? WHERE id = ?").run(CERTS[kind].identity, memberId);
-      onAccept?.(db, memberId);
+      if (kind === "expert") profileExpert(db, memberId);
     }
     return { reviewed: { id: state.id, review: verdict } };
   })();

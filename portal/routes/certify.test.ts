@@ -90,6 +90,34 @@ describe("certification states", () => {
   });
 });
 
+describe("accepted experts", () => {
+  const expertRows = (memberId: number) =>
+    server.app.db.prepare("SELECT realname, skillful, introduce, example, avatar FROM experts WHERE member_id = ?").all(memberId);
+
+  it("get an expert profile from the application, or their profile brought up to date, never a second one", async () => {
+    for (const existing of [false, true]) {
+      const { id, token, mobile } = newMember(server, "pro");
+      server.app.db.prepare("UPDATE members SET avatar = 'uploads/seed/avatars/m3.jpg' WHERE id = ?").run(id);
+      if (existing) {
+        server.app.db.prepare("INSERT INTO experts (member_id, realname, sort, created_at) VALUES (?, '旧名', 99, 0)").run(id);
+      }
+      await post(server, "/api/expert-apply", token, await formFor("expert", token));
+      await control("/__test/review", { kind: "expert", member: mobile, review: 1 });
+      expect(expertRows(id)).toEqual([
+        { realname: "陈明", skillful: "特长", introduce: "简介", example: "代表作", avatar: "uploads/seed/avatars/m3.jpg" },
+      ]);
+    }
+  });
+
+  it("include the seeded 王专家 once, whose application is accepted", async () => {
+    const id = server.app.db.prepare("SELECT id FROM members WHERE user_name = 'demo19'").pluck().get() as number;
+    expect(expertRows(id)).toHaveLength(1);
+    expect(expertRows(id)[0]).toMatchObject({ realname: "王专家" });
+    expect(server.app.db.prepare("SELECT review, realname FROM expert_applications WHERE member_id = ?").get(id))
+      .toEqual({ review: 1, realname: "王专家" });
+  });
+});
+
 describe("the forms' lists", () => {
   it.each([
     ["/api/company-apply", true],

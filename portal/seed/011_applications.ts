@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { SeedContext } from "../db.ts";
 import { ensureSigningKey } from "../update/keys.ts";
+import { EXPERTS } from "./hire_catalogue.ts";
 import { productPicture, renderPictures, scenePicture, type Picture } from "./pictures.ts";
 import { createRandom } from "./random.ts";
 
@@ -94,15 +95,15 @@ export function seed(db: Database): void {
       BASE_TIME - 70 * DAY, BASE_TIME - 66 * DAY);
   }
 
+  // The accepted application of the expert whose profile the hire seed made (王专家), with that profile's texts.
   const expert = memberId("demo19");
-  if (expert !== undefined) {
+  const profile = EXPERTS[0];
+  if (expert !== undefined && profile) {
     db.prepare(
       `INSERT INTO expert_applications (member_id, review, realname, sex, birthday, position, years, introduce, skillful,
          example, province, city, area, districts, street, mobile, created_at, updated_at)
        VALUES (?, 1, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(expert, "王专家", noonOf(1972, 8, 16), "总工程师", "26",
-      "从事非开挖技术研究与工程管理二十余年，主持编写多项行业技术规程。",
-      "水平定向钻轨迹设计、复杂地层泥浆配比", "西气东输长江穿越工程技术负责人",
+    ).run(expert, profile.realname, noonOf(1972, 8, 16), "高级工程师", "20", profile.introduce, profile.skillful, profile.example,
       420000, 420100, 420111, "湖北省武汉市洪山区", "珞喻路 1037 号", "13800000019",
       BASE_TIME - 120 * DAY, BASE_TIME - 118 * DAY);
   }
