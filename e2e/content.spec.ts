@@ -43,7 +43,7 @@ test("news: page the list, open an article, log in from a like, like and comment
   const firstLike = detail.locator(".art-like").first();
   const before = Number(await firstLike.textContent());
   await firstLike.click();
-  await expect(page.getByText("请先登录")).toBeVisible();
+  await expect(page.getByRole("status", { name: "请先登录" })).toBeVisible();
   await logIn(page, demoMember((m) => m.vip === 0));
 
   await firstLike.click();

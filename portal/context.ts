@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { FaultSwitches } from "./faults.ts";
 import type { Clock, RateLimit } from "./limits.ts";
+import type { PayPasswordCheck } from "./pay-password.ts";
 import type { ThumbnailCache } from "./thumbnails.ts";
 
 /** The signed-in member as routes see it; never carries password hashes. */
@@ -29,6 +30,8 @@ declare module "fastify" {
     /** Comments and answers of one member, whichever endpoint posts them: at most 10 a minute. */
     commentLimit: RateLimit;
     thumbnails: ThumbnailCache;
+    /** The payment password of withdrawals, bank accounts and points exchanges, with its lock. */
+    payPassword: PayPasswordCheck;
   }
   interface FastifyRequest {
     member?: Member;

@@ -28,8 +28,8 @@ describe("the portal's own migrations", () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it("seed the data the channels need", () => {
-    // Beside the demo members, the seed adds sellers and experts that sign in nowhere.
-    expect(first.members).toBeGreaterThanOrEqual(settings.members.length);
+    // Beside the demo members, the seed adds sellers, experts and invited members that sign in nowhere.
+    expect(first.members).toBeGreaterThan(settings.members.length);
     expect(first.shops).toBeGreaterThanOrEqual(5);
     expect(first.adverts).toBeGreaterThanOrEqual(5);
     expect(first.goods).toBeGreaterThanOrEqual(40);

@@ -29,14 +29,36 @@ export function answerOnce<T>(db: Database, key: OnceKey, work: () => Envelope<T
   const requestId = requestIdOf(key.requestId);
   if (requestId === null) return db.transaction(work)();
   return db.transaction(() => {
-    const stored = db
-      .prepare("SELECT reply FROM request_replies WHERE member_id = ? AND endpoint = ? AND request_id = ?")
-      .pluck()
-      .get(key.memberId, key.endpoint, requestId) as string | undefined;
-    if (stored !== undefined) return JSON.parse(stored) as Envelope<T>;
+    const stored = storedAnswer<T>(db, key);
+    if (stored !== undefined) return stored;
     const answer = work();
     db.prepare("INSERT INTO request_replies (member_id, endpoint, request_id, reply, created_at) VALUES (?, ?, ?, ?, ?)")
       .run(key.memberId, key.endpoint, requestId, JSON.stringify(answer), key.now);
     return answer;
   })();
+}
+
+/** The answer stored for the key's request id, if any. */
+function storedAnswer<T>(db: Database, key: OnceKey): Envelope<T> | undefined {
+  const requestId = requestIdOf(key.requestId);
+  if (requestId === null) return undefined;
+  const stored = db
+    .prepare("SELECT reply FROM request_replies WHERE member_id = ? AND endpoint = ? AND request_id = ?")
+    .pluck()
+    .get(key.memberId, key.endpoint, requestId) as string | undefined;
+  return stored === undefined ? undefined : (JSON.parse(stored) as Envelope<T>);
+}
+
+/**
+ * `answerOnce` for a request whose checks must wait (a payment password is hashed): a repeat of a stored
+ * id is answered at once, before any check runs again; otherwise `decide` checks and gives a refusal, or
+ * the work to run once. Both are stored as the first answer.
+ */
+export async function answerOnceChecked<T>(
+  db: Database, key: OnceKey, decide: () => Promise<Envelope<T> | (() => Envelope<T>)>,
+): Promise<Envelope<T>> {
+  const stored = storedAnswer<T>(db, key);
+  if (stored !== undefined) return stored;
+  const decided = await decide();
+  return answerOnce(db, key, typeof decided === "function" ? decided : () => decided);
 }

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { markPaid, unpaidOrders } from "./orders.ts";
+import { vipPurchases } from "./vip.ts";
 
 /** Something the payment screens pay for, found by its serial number. */
 export interface Payable {
@@ -27,8 +28,8 @@ const mallOrders: PayableKind = {
   settle: markPaid,
 };
 
-/** Every kind the payment endpoints and the sandbox pay, tried in order (VIP purchases join here). */
-export const PAYABLE_KINDS: readonly PayableKind[] = [mallOrders];
+/** Every kind the payment endpoints and the sandbox pay, tried in order: mall orders, then VIP purchases. */
+export const PAYABLE_KINDS: readonly PayableKind[] = [mallOrders, vipPurchases];
 
 export interface FoundPayable {
   kind: PayableKind;

@@ -11,6 +11,7 @@ import { parseForm } from "./form.ts";
 import { applyFaults, delayLateRequests, FaultSwitches } from "./faults.ts";
 import { type Clock, COMMENTS_PER_MINUTE, MINUTE_MS, rateLimit } from "./limits.ts";
 import { THUMBNAIL_CACHE_BYTES, ThumbnailCache } from "./thumbnails.ts";
+import { payPasswordCheck } from "./pay-password.ts";
 import { controlRoutes } from "./routes/control.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { memberRoutes } from "./routes/member.ts";
@@ -41,6 +42,10 @@ import { forumRoutes } from "./routes/forum.ts";
 import { forumPublishRoutes } from "./routes/forum_publish.ts";
 import { ordersRoutes } from "./routes/orders.ts";
 import { afterSaleRoutes } from "./routes/after_sale.ts";
+import { walletRoutes } from "./routes/wallet.ts";
+import { pointsRoutes } from "./routes/points.ts";
+import { vipRoutes } from "./routes/vip.ts";
+import { pointsExchangeRoutes } from "./routes/points_exchange.ts";
 import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
@@ -87,6 +92,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate("clock", clock);
   app.decorate("commentLimit", rateLimit({ limit: COMMENTS_PER_MINUTE, windowMs: MINUTE_MS, clock }));
   app.decorate("thumbnails", new ThumbnailCache(opts.thumbnailCacheBytes ?? THUMBNAIL_CACHE_BYTES));
+  app.decorate("payPassword", payPasswordCheck(db, clock));
 
   app.addHook("preClose", async () => app.faults.wakeAll());
   app.addHook("onClose", async () => db.close());
@@ -138,6 +144,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(certifyRoutes);
   await app.register(profileRoutes);
   await app.register(updateRoutes);
+  await app.register(walletRoutes);
+  await app.register(pointsRoutes);
+  await app.register(vipRoutes);
+  await app.register(pointsExchangeRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await serveClient(app, opts.staticDir);

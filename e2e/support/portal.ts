@@ -62,6 +62,15 @@ export async function clearFaults(): Promise<void> {
   await control("/__test/faults", { method: "DELETE" });
 }
 
+/** Plays the office in test mode: pays out, or refuses with a reason, the member's newest pending withdrawal. */
+export async function settleWithdrawal(userName: string, outcome: "paid" | "refused", reason?: string): Promise<void> {
+  await control("/__test/withdrawal", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ user_name: userName, outcome, reason }),
+  });
+}
+
 /** The last SMS code the portal sent to `mobile`, as the member would read it off the phone. */
 export async function smsCode(mobile: string): Promise<string> {
   const sent = await control(`/__test/sms?mobile=${encodeURIComponent(mobile)}`);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { fail, ok } from "../envelope.ts";
 import { DEFAULT_DELAY_MS, FAULT_KINDS, type FaultKind } from "../faults.ts";
 import { latestSmsCode } from "../sms.ts";
+import { settleWithdrawal } from "../withdrawals.ts";
 
 const MAX_DELAY_MS = 120000;
 
@@ -43,6 +44,25 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   app.delete("/__test/faults", async () => {
     app.faults.clear();
     return ok({ armed: [] });
+  });
+
+  // Plays the office: pays out or refuses the member's newest pending withdrawal.
+  app.post<{ Body: Record<string, unknown> | undefined }>("/__test/withdrawal", async (request, reply) => {
+    const body = request.body ?? {};
+    const reason = typeof body.reason === "string" ? body.reason.trim() : "";
+    const outcome = body.outcome === "paid" ? { outcome: "paid" as const }
+      : body.outcome === "refused" && reason !== "" ? { outcome: "refused" as const, reason } : undefined;
+    if (typeof body.user_name !== "string" || !outcome) {
+      return reply.code(400).send(fail("user_name and outcome (paid, or refused with a reason) are expected"));
+    }
+    const id = app.db.prepare(
+      `SELECT w.id FROM withdrawals w JOIN members m ON m.id = w.member_id
+        WHERE m.user_name = ? AND w.status = 0 ORDER BY w.created_at DESC, w.id DESC LIMIT 1`,
+    ).pluck().get(body.user_name) as number | undefined;
+    if (id === undefined || !settleWithdrawal(app.db, id, outcome, Math.floor(app.clock() / 1000))) {
+      return fail("该会员没有待处理的提现");
+    }
+    return ok({ id });
   });
 
   app.get<{ Querystring: Record<string, unknown> }>("/__test/sms", async (request) => {

@@ -9,6 +9,11 @@ export function fieldText(value: unknown): string {
   return "";
 }
 
+/** A field as sent, untrimmed (passwords, amounts checked as typed); anything that is not text reads as "". */
+export function rawField(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
 /** A whole positive id, or nothing for anything else (so "5abc" or "-1" find no row). */
 export function positiveId(value: unknown): number | null {
   const raw = fieldText(value);

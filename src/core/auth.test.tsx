@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pageStore } from "../platform/store";
 import { startApp, type App } from "../test/harness";
-import { authFor, hasSession, readSession } from "./auth";
+import { authFor, hasSession, readSession, writeBackSession } from "./auth";
+import { lowerStoredPoints } from "./points";
 
 let app: App;
 
@@ -45,5 +46,25 @@ describe("Auth", () => {
     if (stored !== null) pageStore.set("USER_TOKEN", stored);
     expect(readSession()).toEqual(session);
     expect(hasSession()).toBe(present);
+  });
+});
+
+describe("writing the session back", () => {
+  it.each([
+    ["the same session", { token: "t1", point: 400 }, "t1", 240, { token: "t1", point: 160 }],
+    ["points given as text", { token: "t1", point: "400" }, "t1", 240, { token: "t1", point: 160 }],
+    ["more spent than held", { token: "t1", point: 100 }, "t1", 240, { token: "t1", point: 0 }],
+    ["another session since", { token: "t2", point: 400 }, "t1", 240, { token: "t2", point: 400 }],
+    ["a request sent without a token", { token: "t1", point: 400 }, undefined, 240, { token: "t1", point: 400 }],
+    ["a stored count that is no number", { token: "t1", point: "abc" }, "t1", 240, { token: "t1", point: "abc" }],
+  ])("lowers the points only for %s", (_name, stored, token, spent, after) => {
+    pageStore.set("USER_TOKEN", JSON.stringify({ ...stored, name: "张工" }));
+    lowerStoredPoints(token, spent);
+    expect(readSession()).toEqual({ ...after, name: "张工" });
+  });
+
+  it("writes nothing after a logout", () => {
+    expect(writeBackSession("t1", (r) => ({ ...r, avatar: "new.jpg" }))).toBeNull();
+    expect(pageStore.get("USER_TOKEN")).toBeNull();
   });
 });

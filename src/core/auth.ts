@@ -71,3 +71,17 @@ export const ADDRESS = {
     for (const path of ADDRESS.views) fire(path, ADDRESS.fireName, paras);
   },
 };
+
+/**
+ * Writes a change into the stored session record, but only while the store still holds the session whose
+ * token the request went with: a reply that arrives after a logout or another login changes nothing. Answers
+ * the record written, or null when the store was left alone. Views are not told; callers that need it refresh.
+ */
+export function writeBackSession(token: unknown, change: (record: SessionRecord) => SessionRecord): SessionRecord | null {
+  const stored = readSession();
+  if (!stored || (typeof token !== "string" && typeof token !== "number") || String(token) === "") return null;
+  if (stored.token !== token) return null;
+  const next = change({ ...stored });
+  Local.set(USER_TOKEN, next);
+  return next;
+}

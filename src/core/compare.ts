@@ -42,6 +42,12 @@ export function toInt(value: unknown): number | null {
   return n === 0 ? 0 : n;
 }
 
+/** A category id is sent only when it is a number other than 0. */
+export function isSetId(value: unknown): boolean {
+  if (typeof value === "number") return Number.isFinite(value) && value !== 0;
+  return typeof value === "string" && isNumericText(value) && Number(value) !== 0;
+}
+
 /** An id as a key or a field name: its digits-only text, or null for anything else. */
 export function digitId(value: unknown): string | null {
   const raw = typeof value === "number" ? (Number.isSafeInteger(value) && value >= 0 ? String(value) : "") : typeof value === "string" ? value.trim() : "";

@@ -4,7 +4,7 @@ import { useSignal } from "@preact/signals";
 import { useReady, useView, useViewEvent } from "../platform/view-context";
 import { PullRefresh } from "../platform/refresh";
 import { DB, isOk } from "../core/db";
-import { isNumericText } from "../core/compare";
+import { isSetId } from "../core/compare";
 import { Filter, sameValue } from "../core/filter";
 import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
@@ -24,11 +24,6 @@ interface Filters {
   keyword: string;
 }
 
-/** A category id is sent only when it is a number other than 0. */
-function isSetId(value: unknown): boolean {
-  if (typeof value === "number") return Number.isFinite(value) && value !== 0;
-  return typeof value === "string" && isNumericText(value) && Number(value) !== 0;
-}
 
 function GoodsCardView({ goods }: { goods: Rec }): JSX.Element {
   return (

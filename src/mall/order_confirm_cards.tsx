@@ -31,6 +31,22 @@ export function AddressCard({ address }: { address: Rec | null }): JSX.Element {
   );
 }
 
+/** One ordered line: the picture, the name, the price as shown and the quantity. */
+export function ConfirmLine(props: { picture: unknown; name: string; price: string; qty: string }): JSX.Element {
+  return (
+    <div class="oc-line">
+      <img class="oc-picture" src={Filter.url(props.picture)} alt="" loading="lazy" />
+      <div class="oc-line-body">
+        <div class="oc-line-name">{props.name}</div>
+        <div class="oc-line-foot">
+          <span class="oc-price">{props.price}</span>
+          <span class="oc-qty">X{props.qty}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export interface ShopCardProps {
   shop: Rec;
   total: unknown;
@@ -47,16 +63,13 @@ export function ConfirmShopCard({ shop, total, message, onMessage }: ShopCardPro
         店铺：{text(shop.name)}
       </Link>
       {items.map((item, i) => (
-        <div key={i} class="oc-line">
-          <img class="oc-picture" src={Filter.url(at(item, "entity", "goods", "picture"))} alt="" loading="lazy" />
-          <div class="oc-line-body">
-            <div class="oc-line-name">{text(item.name)}</div>
-            <div class="oc-line-foot">
-              <span class="oc-price">￥{moneyText(item.price)}</span>
-              <span class="oc-qty">X{text(item.qty)}</span>
-            </div>
-          </div>
-        </div>
+        <ConfirmLine
+          key={i}
+          picture={at(item, "entity", "goods", "picture")}
+          name={text(item.name)}
+          price={`￥${moneyText(item.price)}`}
+          qty={text(item.qty)}
+        />
       ))}
       <div class="oc-row">
         <span>配送方式</span>

@@ -2,31 +2,39 @@ import type { ComponentChildren, JSX } from "preact";
 import { useSignal, type Signal } from "@preact/signals";
 import "./sort_bar.css";
 
-export type SortColumn = "id" | "sale" | "price";
 type Direction = "ASC" | "DESC";
 
-export const SORT_ENTRIES: readonly { label: string; column: SortColumn }[] = [
+/** A sort tab: its label and the column it sorts by. */
+export interface SortEntry {
+  label: string;
+  column: string;
+}
+
+/** The goods lists sort by newest, sales and price. */
+export const SORT_ENTRIES: readonly SortEntry[] = [
   { label: "最新", column: "id" },
   { label: "销量", column: "sale" },
   { label: "价格", column: "price" },
 ];
 
 export interface SortState {
-  next: Signal<Record<SortColumn, Direction>>;
-  lit: Signal<Record<SortColumn, boolean>>;
+  entries: readonly SortEntry[];
+  next: Signal<Record<string, Direction>>;
+  lit: Signal<Record<string, boolean>>;
 }
 
-/** Each entry keeps its own next direction and highlight for the life of the view. */
-export function useSortState(): SortState {
+/** Each entry keeps its own next direction ("ASC" at first) and highlight for the life of the view; the first is lit. */
+export function useSortState(entries: readonly SortEntry[] = SORT_ENTRIES): SortState {
   return {
-    next: useSignal<Record<SortColumn, Direction>>({ id: "ASC", sale: "ASC", price: "ASC" }),
-    lit: useSignal<Record<SortColumn, boolean>>({ id: true, sale: false, price: false }),
+    entries,
+    next: useSignal<Record<string, Direction>>(Object.fromEntries(entries.map((e) => [e.column, "ASC"]))),
+    lit: useSignal<Record<string, boolean>>(Object.fromEntries(entries.map((e, i) => [e.column, i === 0]))),
   };
 }
 
 /** Applies a tap: returns the sort text to load with, flips the entry and sets its highlight. */
-export function applySort(state: SortState, column: SortColumn): string {
-  const direction = state.next.value[column];
+export function applySort(state: SortState, column: string): string {
+  const direction = state.next.value[column] ?? "ASC";
   state.next.value = { ...state.next.value, [column]: direction === "ASC" ? "DESC" : "ASC" };
   state.lit.value = { ...state.lit.value, [column]: direction === "ASC" };
   return `${column}-${direction}`;
@@ -40,8 +48,8 @@ export function SortBar(props: {
   const { state, onSort } = props;
   return (
     <nav class="sort-bar" aria-label="排序">
-      {SORT_ENTRIES.map(({ label, column }) => {
-        const lit = state.lit.value[column];
+      {state.entries.map(({ label, column }) => {
+        const lit = state.lit.value[column] === true;
         return (
           <button
             key={column}

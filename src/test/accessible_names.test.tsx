@@ -27,6 +27,14 @@ function script(portal: Portal): void {
   portal.reply("api/expert-apply", ok({}));
   portal.reply("api/shop-apply", ok({ class: [{ id: 1, name: "钻进设备" }] }));
   portal.reply("api/info", ok({ member: { avatar: "uploads/me.jpg", truename: "张工", sex: 1, birthday: "", mobile: "13800000001" } }));
+  const pointsGoods = { id: 7, goods_id: 7, name: "钻杆清洗刷", goods_name: "钻杆清洗刷", picture: "uploads/p.jpg", goods_thumb: "", points: 120, goods_points: 120, sale: 3 };
+  portal.reply("api/integral", ok({ banner: [{ pic: "uploads/b.jpg" }], member: { name: "张工", avatar: "", point: 5 }, points: { sign_in: 5 }, signed: 0, recommend: [pointsGoods], goods: [pointsGoods] }));
+  portal.reply("api/integral-goods-detail", ok({ goods: pointsGoods }));
+  portal.reply("api/integral-order", ok({ data: [{ id: 1, order_sn: "J1", goods_id: 7, goods: pointsGoods, points: 120, state: 1 }] }));
+  portal.reply("api/cash", ok({ banks: [{ id: 1, ower_name: "张工", bank_name: { name: "招商银行" }, bank_number: "6225880123456789" }] }));
+  portal.reply("api/banks", ok({ banks: [{ id: 1, name: "招商银行" }], member: { mobile: "13800000001", truename: "张建国" } }));
+  portal.reply("api/vip", ok({ member: { vip: 1, name: "张工", avatar: "" }, plans: [{ id: 1, price: "30.00", unit: "月", desc: "" }], desc: "" }));
+  portal.reply("api/invite", ok({ return: { data: [{ avatar: "", name: "孙工", identity: "普通会员", register_at: 0 }] } }));
 }
 
 const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
@@ -52,6 +60,14 @@ const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
   ["/member/construct_apply"],
   ["/member/expert_apply"],
   ["/member/info"],
+  ["/mall/integral"],
+  ["/mall/integral_goods_detail", ["points-goods-detail", { id: 7 }]],
+  ["/member/integral_order"],
+  ["/member/cashing"],
+  ["/member/banks"],
+  ["/member/bank_add"],
+  ["/member/vip"],
+  ["/member/invite"],
 ];
 
 let app: App;
@@ -67,7 +83,8 @@ afterEach(() => app.unmount());
 describe("controls a screen reader can name", () => {
   it.each(SCREENS)("%s has no button, link or picture without a name", async (path, event) => {
     await app.open(path, event);
-    for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body"]) {
+    for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body",
+      "member/integral_order_body", "member/invite_body"]) {
       const body = app.host.find(id);
       if (body) await loaded(body);
     }
