@@ -12,11 +12,11 @@ afterAll(() => server.close());
 describe("/api/info", () => {
   it("shows the profile and saves a new avatar, sex and birthday, keeping the avatar from removal", async () => {
     const { token, mobile } = newMember(server, "info");
-    expect((await get(server, "/api/info", token)).data?.member).toMatchObject({ avatar: "", sex: null, birthday: "", mobile });
+    expect((await get(server, "/api/info", token)).data?.member).toMatchObject({ avatar: "", truename: "", sex: null, birthday: "", mobile });
     const avatar = await uploadPhoto(server, token);
     const saved = await post(server, "/api/info", token, { avatar, truename: "陈明", sex: "0", birthday: "1985-3-7" });
     expect(saved).toMatchObject({ status: true, data: { avatar } });
-    expect((await get(server, "/api/info", token)).data?.member).toMatchObject({ avatar, sex: 0, birthday: "1985-3-7" });
+    expect((await get(server, "/api/info", token)).data?.member).toMatchObject({ avatar, truename: "陈明", sex: 0, birthday: "1985-3-7" });
     expect((await post(server, "/api/remove-uploaded", token, { url: avatar })).status).toBe(false);
 
     const next = await uploadPhoto(server, token);

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useRef, useState } from "preact/hooks";
-import { signal, useSignal, type Signal } from "@preact/signals";
+import { signal, useSignal, type ReadonlySignal, type Signal } from "@preact/signals";
 import { alert, toast } from "../platform/dialogs";
 import type { FormRecord } from "../platform/form";
 import type { View } from "../platform/view-context";
@@ -9,6 +9,7 @@ import { readSession } from "../core/auth";
 import { DB, isOk, messageOf, type Reply } from "../core/db";
 import { sameValue } from "../core/filter";
 import { showLoading } from "../core/loading";
+import { useSubmitLock } from "../core/submit_lock";
 import { at } from "../core/read";
 import { goBack } from "../core/views";
 
@@ -60,35 +61,28 @@ export function openApplication(view: View, endpoint: string, fields: FormRecord
   }, readSession());
 }
 
-export interface Submission {
+export interface ApplySubmit {
   /** The bar's label: its own, or "正在提交..." while the request runs. */
-  label: Signal<string>;
+  label: ReadonlySignal<string>;
   /** Sends once at a time; taps while a request runs do nothing, and a transport failure releases the bar. */
   send(endpoint: string, fields: FormRecord, onOk: (reply: Reply) => void): void;
 }
 
 const SUBMITTING = "正在提交...";
 
-export function useSubmission(idle: string): Submission {
-  const label = useSignal(idle);
-  const running = useRef(false);
+export function useApplySubmit(idle: string): ApplySubmit {
+  const lock = useSubmitLock(idle);
   return {
-    label,
+    label: lock.label,
     send(endpoint, fields, onOk) {
-      if (running.current) return;
-      running.current = true;
+      if (!lock.take(SUBMITTING)) return;
       showLoading.show(SUBMITTING);
-      label.value = SUBMITTING;
-      const release = () => {
-        running.current = false;
-        label.value = idle;
-      };
       void DB._post(endpoint, fields, (reply) => {
         showLoading.close();
-        release();
+        lock.release();
         toast(messageOf(reply));
         if (isOk(reply)) onOk(reply);
-      }, readSession(), "json", release);
+      }, readSession(), "json", lock.release);
     },
   };
 }

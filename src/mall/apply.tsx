@@ -11,7 +11,7 @@ import { PhotoSlotBox, usePhotoFlow } from "../core/photo_strip";
 import { at, records, text } from "../core/read";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
-import { passes, useRegionChoice, useSubmission, useTextFields } from "../apply/application";
+import { passes, useRegionChoice, useApplySubmit, useTextFields } from "../apply/application";
 import { ApplyScreen, RegionRow, Section, SelectRow, SubmitBar, TextBox, TextRow, type Choice } from "../apply/form";
 
 const SHOP_APPLY = "shop-apply";
@@ -39,7 +39,7 @@ export default function ShopApply(): JSX.Element {
   const fields = useTextFields(TEXT_FIELDS);
   const area = useRegionChoice();
   const photos = usePhotoFlow(PHOTO_ROWS.shopApply);
-  const submission = useSubmission("立即提交");
+  const submission = useApplySubmit("立即提交");
 
   useReady(() => {
     applied.value = pageStore.get(SHOP_APPLY) !== null;

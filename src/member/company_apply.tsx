@@ -9,7 +9,7 @@ import { regionChosen } from "../core/area";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import {
-  openApplication, passes, ReturnReason, stateOf, StateNotice, useRegionChoice, useSubmission, useTextFields, type ApplyState,
+  openApplication, passes, ReturnReason, stateOf, StateNotice, useRegionChoice, useApplySubmit, useTextFields, type ApplyState,
 } from "../apply/application";
 import { ApplyScreen, RadioRow, RegionRow, Section, SelectRow, SubmitBar, TextBox, TextRow, type Choice } from "../apply/form";
 
@@ -45,7 +45,7 @@ export default function CompanyApply(): JSX.Element {
   const fields = useTextFields(TEXT_FIELDS);
   const area = useRegionChoice();
   const photos = usePhotoFlow(PHOTO_ROWS.companyApply);
-  const submission = useSubmission("立即发布");
+  const submission = useApplySubmit("立即发布");
 
   useReady(() => {
     const asked = area.asked();

@@ -5,7 +5,7 @@ import { Filter } from "../core/filter";
 import { at, text } from "../core/read";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
-import { openApplication, passes, ReturnReason, stateOf, StateNotice, useSubmission, type ApplyState } from "../apply/application";
+import { openApplication, passes, ReturnReason, stateOf, StateNotice, useApplySubmit, type ApplyState } from "../apply/application";
 import { ApplyScreen, SubmitBar, TextRow } from "../apply/form";
 
 /** "present and a number": any number, as typed. */
@@ -24,7 +24,7 @@ export default function ConstructApply(): JSX.Element {
   const projects = useSignal("");
   const contacts = useSignal("");
   const mobile = useSignal("");
-  const submission = useSubmission("立即提交");
+  const submission = useApplySubmit("立即提交");
 
   useReady(() => {
     openApplication(view, "api/construct-apply", {}, (data) => {

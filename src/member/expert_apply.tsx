@@ -11,7 +11,7 @@ import { SmsButton } from "../core/sms_button";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import {
-  openApplication, passes, ReturnReason, stateOf, StateNotice, useRegionChoice, useSubmission, useTextFields, type ApplyState,
+  openApplication, passes, ReturnReason, stateOf, StateNotice, useRegionChoice, useApplySubmit, useTextFields, type ApplyState,
 } from "../apply/application";
 import { ApplyScreen, PickRow, RegionRow, SelectRow, SubmitBar, TextBox, TextRow } from "../apply/form";
 
@@ -30,7 +30,7 @@ export default function ExpertApply(): JSX.Element {
   const birthday = useSignal("");
   const mobileLocked = useSignal(false);
   const area = useRegionChoice();
-  const submission = useSubmission("立即提交");
+  const submission = useApplySubmit("立即提交");
 
   useReady(() => {
     const session = readSession();

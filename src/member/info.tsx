@@ -1,17 +1,17 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useView } from "../platform/view-context";
 import { pickDate } from "../platform/date_picker";
 import { toast } from "../platform/dialogs";
-import { readSession, useAuth, USER_TOKEN } from "../core/auth";
+import { readSession, useAuth, writeBackSession } from "../core/auth";
+import { Avatar } from "../core/avatar";
 import { DB, isOk, messageOf } from "../core/db";
-import { Filter, pictureUrl } from "../core/filter";
+import { Filter } from "../core/filter";
 import { Link } from "../core/link";
-import { Local } from "../core/local";
 import { PHOTO_ROWS } from "../core/photo";
 import { usePhotoFlow } from "../core/photo_strip";
 import { at, text } from "../core/read";
+import { useSubmitLock } from "../core/submit_lock";
 import { goBack } from "../core/views";
 import { Header } from "../core/widgets";
 import { PickRow, RadioRow, TextRow } from "../apply/form";
@@ -40,7 +40,7 @@ export default function Info(): JSX.Element {
   const birthday = useSignal(text(auth.token?.birthday));
   const mobile = useSignal(text(auth.token?.mobile));
   const photo = usePhotoFlow(PHOTO_ROWS.avatar);
-  const saving = useRef(false);
+  const saving = useSubmitLock("保存");
 
   useLoaded(() => {
     void DB._get("api/info", {}, (reply) => {
@@ -63,7 +63,7 @@ export default function Info(): JSX.Element {
   }
 
   function save(): void {
-    if (saving.current) return;
+    if (saving.busy) return;
     if (chosen === "") {
       toast("请上传头像");
       return;
@@ -73,25 +73,17 @@ export default function Info(): JSX.Element {
       return;
     }
     const session = readSession();
-    saving.current = true;
-    const release = () => {
-      saving.current = false;
-    };
+    saving.take();
     void DB._post("api/info", { avatar: chosen, truename: truename.value, sex: sex.value, birthday: birthday.value }, (reply) => {
-      release();
+      saving.release();
       toast(messageOf(reply));
       if (!isOk(reply)) return;
-      const stored = readSession();
-      // Only into the session the request went with: a reply after a logout or another login changes nothing.
-      if (stored && session && stored.token === session.token) {
-        Local.set(USER_TOKEN, { ...stored, avatar: text(at(reply.data, "avatar")) });
-      }
+      writeBackSession(session?.token, (record) => ({ ...record, avatar: text(at(reply.data, "avatar")) }));
       auth.refresh();
       goBack(view);
-    }, session, "json", release);
+    }, session, "json", saving.release);
   }
 
-  const picture = pictureUrl(chosen);
   const saveButton = (
     <button type="button" class="w-header-text" onClick={save}>
       保存
@@ -104,15 +96,7 @@ export default function Info(): JSX.Element {
         <div class="ap-row mf-avatar-row">
           <span class="ap-label">头像</span>
           <button type="button" class="mf-avatar" aria-label="头像" onClick={() => void photo.choose()}>
-            {picture ? (
-              <img class="mf-avatar-img" src={picture} alt="" />
-            ) : (
-              <svg class="mf-avatar-img" viewBox="0 0 40 40" aria-hidden="true">
-                <circle cx="20" cy="20" r="20" fill="#eef0f3" />
-                <circle cx="20" cy="15" r="7" fill="#c5cbd3" />
-                <path d="M7 36c1.5-8 7-12 13-12s11.5 4 13 12z" fill="#c5cbd3" />
-              </svg>
-            )}
+            <Avatar path={chosen} class="mf-avatar-img" />
           </button>
         </div>
         <TextRow label="真实姓名" value={truename} placeholder="请输入您的真实姓名" />
