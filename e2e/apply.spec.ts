@@ -43,10 +43,14 @@ test("a member applies for company membership with two product pictures, is retu
   await form.getByLabel("公司名称").fill("江城非开挖工程有限公司");
   await form.getByRole("button", { name: /^所在区域/ }).click();
   const picker = page.getByRole("dialog", { name: "请选择" });
-  await picker.getByRole("listbox", { name: "省" }).getByRole("option", { name: "湖北省" }).click();
-  await picker.getByRole("listbox", { name: "市" }).getByRole("option", { name: "武汉市" }).click();
-  await picker.getByRole("listbox", { name: "区" }).getByRole("option", { name: "洪山区" }).click();
+  for (const [column, name] of [["省", "湖北省"], ["市", "武汉市"], ["区", "洪山区"]] as const) {
+    const option = picker.getByRole("listbox", { name: column }).getByRole("option", { name });
+    await option.click();
+    // Each column settles on its choice before the next one is chosen.
+    await expect(option).toHaveAttribute("aria-selected", "true");
+  }
   await picker.getByRole("button", { name: "确定" }).click();
+  await expect(form.getByRole("button", { name: /^所在区域/ })).toContainText("湖北省 武汉市 洪山区");
   await form.getByLabel("街道地址").fill("珞喻路 1037 号");
   await form.getByLabel("联系手机").fill(member.mobile);
   await form.getByLabel("联系人").fill("陈工");
