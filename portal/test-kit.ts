@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { issueToken } from "./auth.ts";
+import { formBody, type FormInput } from "./test-client.ts";
 import type { TestServer } from "./test-server.ts";
 
 /** Members, uploads and form calls for the portal tests of the member endpoints. */
@@ -16,17 +17,7 @@ export function newMember(server: TestServer, prefix = "t"): { id: number; token
   return { id, token: issueToken(server.app.db, id), mobile };
 }
 
-/** A form body in the client's bracket convention: lists as `name[]`. */
-export function formBody(fields: Record<string, string | number | readonly string[]>): string {
-  const pairs = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
-    if (Array.isArray(value)) for (const item of value) pairs.append(`${name}[]`, item);
-    else pairs.append(name, String(value));
-  }
-  return pairs.toString();
-}
-
-export async function post(server: TestServer, url: string, token: string | null, fields: Record<string, string | number | readonly string[]> = {}) {
+export async function post(server: TestServer, url: string, token: string | null, fields: FormInput = {}) {
   const reply = await server.app.inject({
     method: "POST",
     url,
