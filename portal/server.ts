@@ -46,6 +46,9 @@ import { walletRoutes } from "./routes/wallet.ts";
 import { pointsRoutes } from "./routes/points.ts";
 import { vipRoutes } from "./routes/vip.ts";
 import { pointsExchangeRoutes } from "./routes/points_exchange.ts";
+import { favoritesRoutes } from "./routes/favorites.ts";
+import { historyRoutes } from "./routes/history.ts";
+import { publicationsRoutes } from "./routes/publications.ts";
 import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
@@ -148,6 +151,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(pointsRoutes);
   await app.register(vipRoutes);
   await app.register(pointsExchangeRoutes);
+  await app.register(favoritesRoutes);
+  await app.register(historyRoutes);
+  await app.register(publicationsRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await serveClient(app, opts.staticDir);

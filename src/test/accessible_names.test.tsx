@@ -35,6 +35,17 @@ function script(portal: Portal): void {
   portal.reply("api/banks", ok({ banks: [{ id: 1, name: "招商银行" }], member: { mobile: "13800000001", truename: "张建国" } }));
   portal.reply("api/vip", ok({ member: { vip: 1, name: "张工", avatar: "" }, plans: [{ id: 1, price: "30.00", unit: "月", desc: "" }], desc: "" }));
   portal.reply("api/invite", ok({ return: { data: [{ avatar: "", name: "孙工", identity: "普通会员", register_at: 0 }] } }));
+  const fav = (row: unknown) => ok({ fav: { data: [row] } });
+  portal.reply("api/fav-project", fav({ id: 8, title: "管网" }));
+  portal.reply("api/fav-hire", fav({ id: 2, thumb: "uploads/h.jpg", title: "钻机", price: "100" }));
+  portal.reply("api/fav-goods", fav({ id: 1, picture: "uploads/g.jpg", name: "钻杆", price: "10.00" }));
+  portal.reply("api/fav-shop", fav({ id: 3, logo: "uploads/s.jpg", name: "恒通", districts: "江苏" }));
+  portal.reply("api/history", ok({ return: { data: [{ id: 1, picture: "", name: "钻杆", price: "10.00" }] } }));
+  portal.reply("api/message", ok({ messages: { data: [{ id: 1, created_at: 1751248800, content: "系统维护通知", is_read: 0 }] } }));
+  portal.reply("api/member-hire", rows([{ id: 2, thumb: "uploads/h.jpg", title: "钻机", price: "100", sale_type: 1, unit: "月" }]));
+  portal.reply("api/member-forum", rows([{ id: 5, title: "求购" }]));
+  portal.reply("api/member-forum-reply", rows([{ id: 6, content: "有", info_id: 5 }]));
+  portal.reply("api/member-forum-answer", rows([{ id: 7, content: "扩孔", question_id: 5 }]));
 }
 
 const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
@@ -68,6 +79,18 @@ const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
   ["/member/bank_add"],
   ["/member/vip"],
   ["/member/invite"],
+  ["/member/history"],
+  ["/member/message"],
+  ["/member/favorite", ["show-sub", {}]],
+  ["/member/publish", ["show-publish-sub", {}]],
+  ["/member/favorite_project"],
+  ["/member/favorite_hire"],
+  ["/member/favorite_goods"],
+  ["/member/favorite_shop"],
+  ["/member/publish_body"],
+  ["/member/publish_forum"],
+  ["/member/publish_forum_reply"],
+  ["/member/publish_forum_answer"],
 ];
 
 let app: App;
@@ -84,7 +107,7 @@ describe("controls a screen reader can name", () => {
   it.each(SCREENS)("%s has no button, link or picture without a name", async (path, event) => {
     await app.open(path, event);
     for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body",
-      "member/integral_order_body", "member/invite_body"]) {
+      "member/integral_order_body", "member/invite_body", "member/history_body", "member/message_body", "member/favorite_project", "member/publish_body"]) {
       const body = app.host.find(id);
       if (body) await loaded(body);
     }
