@@ -21,6 +21,12 @@ function script(portal: Portal): void {
   portal.reply("api/member", ok({ wait_pay: 1, wait_get: 0, wait_comment: 0 }));
   portal.reply("api/mall", ok({ banner: [{ pic: "uploads/b.jpg" }], parentClass: [], recommend: [], newGoods: [] }));
   portal.reply("api/mall-category", ok([]));
+  const returned = { review: 2, company: "华通", cid: 1, product_img: "uploads/p.jpg", achievement_img: "uploads/a.jpg" };
+  portal.reply("api/company-apply", ok({ cats: [{ id: 1, name: "施工企业" }], brands: [{ id: 1, name: "瑞通" }], info: returned }));
+  portal.reply("api/construct-apply", ok({}));
+  portal.reply("api/expert-apply", ok({}));
+  portal.reply("api/shop-apply", ok({ class: [{ id: 1, name: "钻进设备" }] }));
+  portal.reply("api/info", ok({ member: { avatar: "uploads/me.jpg", truename: "张工", sex: 1, birthday: "", mobile: "13800000001" } }));
   const pointsGoods = { id: 7, goods_id: 7, name: "钻杆清洗刷", goods_name: "钻杆清洗刷", picture: "uploads/p.jpg", goods_thumb: "", points: 120, goods_points: 120, sale: 3 };
   portal.reply("api/integral", ok({ banner: [{ pic: "uploads/b.jpg" }], member: { name: "张工", avatar: "", point: 5 }, points: { sign_in: 5 }, signed: 0, recommend: [pointsGoods], goods: [pointsGoods] }));
   portal.reply("api/integral-goods-detail", ok({ goods: pointsGoods }));
@@ -49,6 +55,11 @@ const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
   ["/page/detail", ["show-page-detail", { id: 1 }]],
   ["/project/index"],
   ["/project/detail", ["project_detail", { id: 8 }]],
+  ["/mall/apply"],
+  ["/member/company_apply"],
+  ["/member/construct_apply"],
+  ["/member/expert_apply"],
+  ["/member/info"],
   ["/mall/integral"],
   ["/mall/integral_goods_detail", ["points-goods-detail", { id: 7 }]],
   ["/member/integral_order"],
