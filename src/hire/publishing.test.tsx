@@ -182,6 +182,24 @@ describe("/hire/publishing", () => {
     expect(view.closed).toBe(false);
   });
 
+  it("asks for the category again on 立即发布 when it never arrived, keeping the form", async () => {
+    portal.reply("api/hire-publishing", { fail: true }, CATEGORY);
+    portal.reply("api/hire-save", { body: { status: true, message: "发布成功" } });
+    const { view, ui } = await openForm();
+    expect(screen.getByText("网络连接失败")).toBeInTheDocument();
+    await publishable(ui);
+    fireEvent.click(ui.getByRole("button", { name: "立即发布" }));
+    await settle();
+    expect(portal.sent("api/hire-publishing")).toHaveLength(2);
+    expect(portal.sent("api/hire-save")).toHaveLength(0);
+    expect(ui.getByText("泥浆泵")).toBeInTheDocument();
+    expect((ui.getByLabelText("标题") as HTMLInputElement).value).toBe("出售泥浆泵");
+    fireEvent.click(ui.getByRole("button", { name: "立即发布" }));
+    await settle();
+    expect(portal.sent("api/hire-save")).toHaveLength(1);
+    expect(view.closed).toBe(true);
+  });
+
   it("keeps what was typed for the same session and starts empty under another", async () => {
     const { ui } = await openForm();
     await publishable(ui);

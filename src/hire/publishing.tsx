@@ -33,6 +33,7 @@ export default function HirePublishing(): JSX.Element {
   const category = useSignal<{ id: string; name: string } | null>(null);
   const state = useRef<{ session: SessionRecord | null; filledUnder: string | null }>({ session: null, filledUnder: null });
   const [area] = useState(() => new AreaChooser());
+  const categoryId = useRef("");
 
   useViewEvent("hire-publish-cat", (record) => {
     const session = readSession();
@@ -46,12 +47,16 @@ export default function HirePublishing(): JSX.Element {
     photos.setSession(session);
     form.saleType.value = text(record.sale) === "1" ? "1" : "0";
     category.value = null;
-    if (Filter.isEmpty(record.id)) return;
+    categoryId.current = Filter.isEmpty(record.id) ? "" : text(record.id);
+    if (categoryId.current) loadCategory();
+  });
+
+  function loadCategory(): void {
     const cached = area.fromCache();
     const load = loads.begin();
     void DB._get(
       "api/hire-publishing",
-      { id: text(record.id), area: cached ? 0 : 1 },
+      { id: categoryId.current, area: cached ? 0 : 1 },
       loads.guard(load, (reply) => {
         if (!isOk(reply)) {
           void alert(messageOf(reply), "错误", "返回").then(() => goBack(view));
@@ -65,11 +70,11 @@ export default function HirePublishing(): JSX.Element {
         category.value = { id: text(cat.id), name: text(cat.name) };
         area.take(at(reply, "data", "area"));
       }),
-      session,
+      state.current.session,
       "json",
       loads.guard(load, () => undefined),
     );
-  });
+  }
 
   async function chooseRegion(): Promise<void> {
     const chosen = await area.choose(form.region.value, state.current.session);
@@ -90,7 +95,11 @@ export default function HirePublishing(): JSX.Element {
       toast(problem);
       return;
     }
-    if (!shown) return;
+    if (!shown) {
+      // The category never arrived (a transport failure): ask again rather than leave the tap dead.
+      if (!loads.busy && categoryId.current) loadCategory();
+      return;
+    }
     lock.hold(SUBMITTING);
     showLoading.show(SUBMITTING);
     void DB._post(
