@@ -17,7 +17,7 @@ export function makeTempDir(prefix = "portal-test-"): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-type TestOptions = Partial<Pick<ServerOptions, "test" | "dataDir" | "clock" | "thumbnailCacheBytes">>;
+type TestOptions = Partial<Pick<ServerOptions, "test" | "dataDir" | "clock" | "thumbnailCacheBytes" | "staticDir">>;
 
 export async function startTestServer(options: TestOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir();

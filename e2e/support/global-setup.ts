@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -58,6 +58,24 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** Runs a command of the project to its end; a failure stops the journeys with its output. */
+function runToEnd(command: string[], env: NodeJS.ProcessEnv = {}): void {
+  const result = spawnSync(command[0]!, command.slice(1), { cwd: ROOT, encoding: "utf8", env: { ...process.env, ...env, NO_COLOR: "1" } });
+  if (result.status !== 0) throw new Error(`${command.join(" ")} failed:\n${result.stdout ?? ""}${result.stderr ?? ""}`);
+}
+
+/**
+ * The client the journeys drive: the one built for the test command, built again with the public
+ * key that seeding the data folder made, so that it takes only packages the portal signed.
+ */
+function signedClient(dataDir: string): string {
+  runToEnd(["npx", "--no", "--", "tsx", "portal/prepare.ts", dataDir]);
+  const publicKey = readFileSync(join(dataDir, "update", "public-key.txt"), "utf8").trim();
+  const client = mkdtempSync(join(tmpdir(), "portal-e2e-client-"));
+  runToEnd(["npx", "--no", "--", "vite", "build", "--logLevel", "warn", "--outDir", client, "--emptyOutDir"], { UPDATE_PUBLIC_KEY: publicKey });
+  return client;
+}
+
 /**
  * Starts the development portal in test mode on a free port with an empty data folder,
  * and hands its address to the workers through PORTAL_URL. Returns the teardown.
@@ -71,6 +89,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
+  const client = process.env.E2E_STATIC ? staticDir : signedClient(dataDir);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   mkdirSync(join(ROOT, ".reports"), { recursive: true });
@@ -85,7 +104,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const child = spawn(
     "npx",
-    ["--no", "--", "tsx", "portal/main.ts", "--test", "--port", String(port), "--data", dataDir, "--static", staticDir],
+    ["--no", "--", "tsx", "portal/main.ts", "--test", "--port", String(port), "--data", dataDir, "--static", client],
     { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, NO_COLOR: "1", npm_config_update_notifier: "false" } },
   );
   child.stdout?.on("data", keep);
@@ -97,6 +116,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stop(child);
     await new Promise<void>((resolve) => log.end(resolve));
     rmSync(dataDir, { recursive: true, force: true });
+    if (client !== staticDir) rmSync(client, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + READY_TIMEOUT_MS;
