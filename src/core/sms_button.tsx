@@ -20,9 +20,12 @@ export interface SmsButtonProps {
   label: string;
   /** The number the code goes to, read at the tap. */
   mobile: () => string;
-  /** Sends the code request for the number; `answer` runs when a reply arrives. */
-  send: (mobile: string, answer: Completion) => void;
-  /** A refused request either ends the countdown at once or lets it run out. */
+  /**
+   * Sends the code request for the number; `answer` runs when a reply arrives, `failed` (for DB's
+   * failure callback) when none will.
+   */
+  send: (mobile: string, answer: Completion, failed: () => void) => void;
+  /** A refused request, or one that failed in transport, either ends the countdown at once or lets it run out. */
   refused: "stop" | "run-out";
   /** A code was sent. */
   onSent?: () => void;
@@ -60,11 +63,17 @@ export function SmsButton({ label, mobile, send, refused, onSent, class: classNa
       if (tick >= TICKS) stop();
       else shown.value = `${TICKS + 1 - tick}秒后重发`;
     }, TICK_MS);
-    send(number, (reply) => {
-      toast(messageOf(reply));
-      if (isOk(reply)) onSent?.();
-      else if (refused === "stop") stop();
-    });
+    send(
+      number,
+      (reply) => {
+        toast(messageOf(reply));
+        if (isOk(reply)) onSent?.();
+        else if (refused === "stop") stop();
+      },
+      () => {
+        if (refused === "stop") stop();
+      },
+    );
   }
 
   return (

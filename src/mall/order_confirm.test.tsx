@@ -127,6 +127,17 @@ describe("creating the order", () => {
     expect(localCart()).toEqual({ 9: 2, 25: 1, 100: 4 });
   });
 
+  it.each([
+    ["still on its way", { hang: true }],
+    ["refused", refused("no")],
+    ["lost to the network", { fail: true }],
+  ])("orders nothing while the confirmation is %s", async (_name, reply) => {
+    const { ui } = await openConfirm(undefined, reply);
+    expect(ui.getByRole("button", { name: "提交订单" })).toBeDisabled();
+    await submit(ui);
+    expect(portal.sent("api/order-create")).toHaveLength(0);
+  });
+
   it("sends one request for a double tap, and only non-blank buyer messages, keyed by shop", async () => {
     const { ui } = await openConfirm();
     const [first, second] = ui.getAllByPlaceholderText("选填 对本次交易需求给商家留言");

@@ -146,7 +146,8 @@ export default function OrderConfirm(): JSX.Element {
       toast("正在处理，请稍后..");
       return;
     }
-    if (spent.value) return;
+    // Nothing is ordered that the member has not seen priced, nor twice.
+    if (spent.value || !shown.value) return;
     if (needsLogin()) {
       showLogin("pop-in", 200, view);
       return;
@@ -208,7 +209,7 @@ export default function OrderConfirm(): JSX.Element {
         count={count.value}
         total={data ? text(data.total) || "0" : "0"}
         label={label.value}
-        disabled={spent.value}
+        disabled={spent.value || !data}
         onSubmit={submit}
       />
     </div>

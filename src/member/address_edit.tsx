@@ -19,6 +19,7 @@ export default function AddressEdit(): JSX.Element {
 
   useViewEvent("edit-address", (record) => {
     s.id = digitId(record.id) ?? "";
+    form.touched.clear();
     const areaCache = form.area.fromCache() ? 1 : 0;
     if ((toInt(s.id) ?? 0) <= 0) return;
     const current = loads.begin();
@@ -28,16 +29,22 @@ export default function AddressEdit(): JSX.Element {
       loads.guard(current, (reply) => {
         if (!isOk(reply)) return;
         const address = rec(at(reply, "data", "address"));
-        form.receiver.value = text(address.receiver);
-        form.mobile.value = text(address.mobile);
-        form.street.value = text(address.street);
-        form.isDefault.value = toInt(address.is_default) === 1;
-        form.region.value = {
-          text: text(address.districts),
-          province: toInt(address.province) ?? 0,
-          city: toInt(address.city) ?? 0,
-          area: toInt(address.area) ?? 0,
+        // What the member typed or chose before the address came stays.
+        const fill = (field: "receiver" | "mobile" | "street", value: unknown) => {
+          if (!form.touched.has(field)) form[field].value = text(value);
         };
+        fill("receiver", address.receiver);
+        fill("mobile", address.mobile);
+        fill("street", address.street);
+        form.isDefault.value = toInt(address.is_default) === 1;
+        if (!form.touched.has("region")) {
+          form.region.value = {
+            text: text(address.districts),
+            province: toInt(address.province) ?? 0,
+            city: toInt(address.city) ?? 0,
+            area: toInt(address.area) ?? 0,
+          };
+        }
         form.area.take(at(reply, "data", "area"));
       }),
       readSession(),

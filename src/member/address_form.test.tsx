@@ -138,6 +138,21 @@ describe("/member/address_edit", () => {
     expect(runtimeStore.get("area")).not.toBeNull();
   });
 
+  it("keeps what the member typed before the address came, filling only the rest", async () => {
+    let answer = (): void => undefined;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    portal.reply("api/address-edit", { ...ok({ address: address(31, "张工", 1), area: AREA_TREE }), wait: late });
+    await app.open("/member/address_edit", ["edit-address", { id: 31 }]);
+    const ui = within(viewElement(app, "member/address_edit"));
+    fill(ui, { receiver: "李经理", street: "庙山大道6号" });
+    answer();
+    await settle();
+    expect(ui.getByRole("textbox", { name: /收.货.人/ })).toHaveValue("李经理");
+    expect(ui.getByRole("textbox", { name: "街道地址 ：" })).toHaveValue("庙山大道6号");
+    expect(ui.getByRole("textbox", { name: "联系方式：" })).toHaveValue("13800000001");
+    expect(ui.getByRole("button", { name: /所在地区/ })).toHaveTextContent("江苏省南京市江宁区");
+  });
+
   it.each([
     ["a blank receiver before a bad number", { receiver: "", mobile: "12345" }, "请输入联系人"],
     ["a number that is no mobile number", { mobile: "12345" }, "请输入正确的手机号"],

@@ -19,6 +19,8 @@ export interface AddressForm {
   isDefault: Signal<boolean>;
   region: Signal<Region>;
   area: AreaChooser;
+  /** The fields the member has typed or chosen, which a late reply must not overwrite. */
+  touched: Set<"receiver" | "mobile" | "street" | "region">;
   /** The first failing check's message, in the forms' order; the edit form also checks the number. */
   check(mobileRule: boolean): string | null;
   fields(): Record<string, string | number>;
@@ -32,8 +34,9 @@ export function useAddressForm(): AddressForm {
   const region = useSignal<Region>(NO_REGION);
   const area = useRef<AreaChooser | null>(null);
   area.current ??= new AreaChooser();
+  const touched = useRef(new Set<"receiver" | "mobile" | "street" | "region">()).current;
   return {
-    receiver, mobile, street, isDefault, region, area: area.current,
+    receiver, mobile, street, isDefault, region, area: area.current, touched,
     check(mobileRule) {
       if (receiver.value.trim() === "") return "请输入联系人";
       if (mobileRule && !Filter.isMobile(mobile.value)) return "请输入正确的手机号";
@@ -103,9 +106,10 @@ interface TextFieldProps {
   value: Signal<string>;
   inputMode?: "tel";
   placeholder?: string;
+  onTyped: () => void;
 }
 
-function TextField({ label, value, inputMode, placeholder }: TextFieldProps): JSX.Element {
+function TextField({ label, value, inputMode, placeholder, onTyped }: TextFieldProps): JSX.Element {
   return (
     <label class="af-row">
       <span class="af-label">{label}</span>
@@ -115,7 +119,10 @@ function TextField({ label, value, inputMode, placeholder }: TextFieldProps): JS
         inputMode={inputMode}
         value={value.value}
         placeholder={placeholder}
-        onInput={(e) => (value.value = e.currentTarget.value)}
+        onInput={(e) => {
+          value.value = e.currentTarget.value;
+          onTyped();
+        }}
       />
     </label>
   );
@@ -132,7 +139,9 @@ export interface AddressFormViewProps {
 export function AddressFormView({ form, showDefault, onSave }: AddressFormViewProps): JSX.Element {
   async function pickRegion(): Promise<void> {
     const chosen = await form.area.choose(form.region.value, readSession());
-    if (chosen) form.region.value = chosen;
+    if (!chosen) return;
+    form.region.value = chosen;
+    form.touched.add("region");
   }
   const save = (
     <button type="button" class="w-header-text" onClick={onSave}>
@@ -143,15 +152,20 @@ export function AddressFormView({ form, showDefault, onSave }: AddressFormViewPr
     <div class="af-screen">
       <Header title="地址详细" right={save} />
       <div class="w-content af-body">
-        <TextField label={"收\u2002货\u2002人："} value={form.receiver} />
-        <TextField label="联系方式：" value={form.mobile} inputMode="tel" />
+        <TextField label={"收\u2002货\u2002人："} value={form.receiver} onTyped={() => form.touched.add("receiver")} />
+        <TextField label="联系方式：" value={form.mobile} inputMode="tel" onTyped={() => form.touched.add("mobile")} />
         <div class="af-row">
           <span class="af-label" id="af-region-label">所在地区：</span>
           <button type="button" class="af-region" aria-labelledby="af-region-label af-region-text" onClick={() => void pickRegion()}>
             <span id="af-region-text" class={form.region.value.text ? "" : "af-placeholder"}>{form.region.value.text || "请选择"}</span>
           </button>
         </div>
-        <TextField label="街道地址 ：" value={form.street} placeholder="街道地址，不包含省／城市／区" />
+        <TextField
+          label="街道地址 ："
+          value={form.street}
+          placeholder="街道地址，不包含省／城市／区"
+          onTyped={() => form.touched.add("street")}
+        />
         {showDefault ? (
           <label class="af-row af-switch-row">
             <span class="af-label">设为默认地址</span>

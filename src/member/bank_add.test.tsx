@@ -107,6 +107,22 @@ describe("/member/bank_add", () => {
   });
 
   it.each([
+    ["an HTTP error", { body: {}, status: 500 }],
+    ["no network", { fail: true as const }],
+  ])("ends the countdown after %s, so the code can be asked for again", async (_name, failure) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    portal.reply("api/bank-sms", failure, { body: { status: true, message: "验证码已发送" } });
+    const form = await openAdd();
+    fireEvent.click(form.codeButton());
+    await settle();
+    await advance(1000);
+    expect(form.codeButton()).toHaveTextContent(/^发送验证码$/);
+    fireEvent.click(form.codeButton());
+    await settle();
+    expect(portal.sent("api/bank-sms")).toHaveLength(2);
+  });
+
+  it.each([
     ["no bank", [], {}, "请选择提款银行"],
     ["an empty holder", BANKS, { owner: "  " }, "请填写开户人姓名"],
     ["an empty number", BANKS, { number: "" }, "请填写银行卡号"],

@@ -117,7 +117,7 @@ export default function BankAdd(): JSX.Element {
             <SmsButton
               label="发送验证码"
               mobile={() => mobile.current}
-              send={(to, answer) => void DB._post("api/bank-sms", { mobile: to }, answer, session.current)}
+              send={(to, answer, failed) => void DB._post("api/bank-sms", { mobile: to }, answer, session.current, "json", failed)}
               refused="stop"
               class="wf-sms"
             />

@@ -171,6 +171,21 @@ describe("/member/index for a member", () => {
     expect(shownCounts()).toEqual(["0", "0", "0"]);
   });
 
+  it("shows the guest's 0 counts when the member's earlier counts answer after the logout's", async () => {
+    let answer = (): void => undefined;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    portal.reply("api/member", counts(0, 0, 0), { ...counts(3, 2, 1), wait: late }, { body: { status: false, code: "100009" } });
+    const { view, shownCounts } = await openCentre();
+    app.host.fire(view, "order-status-update", {});
+    pageStore.remove("USER_TOKEN");
+    app.host.fire(view, "login", {});
+    await settle();
+    answer();
+    await settle();
+    expect(portal.sent("api/member")).toHaveLength(3);
+    expect(shownCounts()).toEqual(["0", "0", "0"]);
+  });
+
   it("closes the waiting indicator the tab host put up", async () => {
     portal.reply("api/member", counts(0, 0, 0));
     showLoading.show("loading..");

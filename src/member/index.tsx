@@ -1,10 +1,12 @@
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useReady, useViewEvent } from "../platform/view-context";
 import { DB, isOk } from "../core/db";
 import { readSession, type SessionRecord } from "../core/auth";
 import { pictureUrl, sameValue } from "../core/filter";
 import { Link, LOGIN_PATH, type LinkDescriptor } from "../core/link";
+import { LatestLoad } from "../core/load";
 import { showLoading } from "../core/loading";
 import { at, text } from "../core/read";
 import { AccountLogo } from "./account_logo";
@@ -61,9 +63,12 @@ export default function MemberIndex(): JSX.Element {
   // Undefined until the screen has read the store once.
   const member = useSignal<SessionRecord | null | undefined>(undefined);
   const counts = useSignal<Counts>(NO_COUNTS);
+  // Only the latest request's counts show: an earlier one (another member's, before a logout) may answer last.
+  const loads = useRef(new LatestLoad()).current;
 
   function requestCounts(session: SessionRecord | null): void {
-    void DB._get("api/member", {}, (reply) => (counts.value = countsOf(reply)), session);
+    const current = loads.begin();
+    void DB._get("api/member", {}, loads.guard(current, (reply) => (counts.value = countsOf(reply))), session);
   }
 
   useLoaded(() => {

@@ -343,11 +343,12 @@ describe("/member/order confirmed actions", () => {
     const { el, body } = await openList();
     fireEvent.click(body.getByRole("button", { name: label }));
     fireEvent.click(dialog().getByRole("button", { name: "确定" }));
+    // The reply's toast first, so that a list left as it was is checked after the reply, not before it.
+    expect(await screen.findByText("操作成功", undefined, { timeout: 5000 })).toBeInTheDocument();
     await settle();
     expect(states(el)).toEqual(shown);
     expect([...el.querySelectorAll(".olc-actions > *")].map((b) => b.textContent)).toEqual(actions);
     if (shown.length === 0) expect(body.getByText("暂无订单")).toBeInTheDocument();
-    expect(screen.getByText("操作成功")).toBeInTheDocument();
     expect(lists()).toHaveLength(1);
     expect(app.host.find("member/index")).not.toBeNull();
   });
