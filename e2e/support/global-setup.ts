@@ -3,6 +3,7 @@ import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from "n
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { FullConfig } from "@playwright/test";
 import { CHROMIUM_MISSING, findChromium, ROOT } from "../../scripts/ensure.mjs";
 
 const READY_TIMEOUT_MS = 60_000;
@@ -58,23 +59,16 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/**
- * Starts the development portal in test mode on a free port with an empty data folder,
- * and hands its address to the workers through PORTAL_URL. Returns the teardown.
- */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!findChromium()) throw new Error(CHROMIUM_MISSING);
-  // E2E_STATIC lets several builds be tested side by side; `npm test` uses dist.
-  const staticDir = resolve(ROOT, process.env.E2E_STATIC || "dist");
-  if (!existsSync(join(staticDir, "index.html"))) {
-    throw new Error(`${staticDir}/index.html is missing: build the client first (npx vite build)`);
-  }
+interface RunningPortal {
+  url: string;
+  stop(): Promise<void>;
+}
 
+/** Starts one portal in test mode on `port` with an empty data folder; `name` names its log. */
+async function startPortal(staticDir: string, port: number, name: string): Promise<RunningPortal> {
   const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
-  const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  mkdirSync(join(ROOT, ".reports"), { recursive: true });
-  const logPath = join(ROOT, ".reports", "portal.log");
+  const logPath = join(ROOT, ".reports", `${name}.log`);
   const log = createWriteStream(logPath);
   const recent: string[] = [];
   const keep = (chunk: Buffer) => {
@@ -112,7 +106,36 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await teardown();
     throw new Error(`The portal ${why}. Its output (${logPath}):\n${recent.join("\n")}`);
   }
+  return { url, stop: teardown };
+}
 
-  process.env.PORTAL_URL = url;
+/**
+ * Starts one development portal per worker, each on a database of its own, so that the fault
+ * switches one journey arms never reach a journey running beside it; hands their addresses to
+ * the workers through PORTAL_URLS. Returns the teardown.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  if (!findChromium()) throw new Error(CHROMIUM_MISSING);
+  // E2E_STATIC lets several builds be tested side by side; `npm test` uses dist.
+  const staticDir = resolve(ROOT, process.env.E2E_STATIC || "dist");
+  if (!existsSync(join(staticDir, "index.html"))) {
+    throw new Error(`${staticDir}/index.html is missing: build the client first (npx vite build)`);
+  }
+  mkdirSync(join(ROOT, ".reports"), { recursive: true });
+
+  const ports = new Set<number>();
+  while (ports.size < Math.max(1, config.workers)) ports.add(await freePort());
+  const started = await Promise.allSettled([...ports].map((port, i) => startPortal(staticDir, port, `portal-${i + 1}`)));
+  const portals = started.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+  const teardown = async () => {
+    await Promise.all(portals.map((portal) => portal.stop()));
+  };
+  const failure = started.find((result): result is PromiseRejectedResult => result.status === "rejected");
+  if (failure) {
+    await teardown();
+    throw failure.reason;
+  }
+
+  process.env.PORTAL_URLS = portals.map((portal) => portal.url).join(" ");
   return teardown;
 }
