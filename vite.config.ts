@@ -9,11 +9,14 @@ const define = {
   __PORTAL_DOMAIN__: JSON.stringify(process.env.PORTAL_DOMAIN ?? ""),
   __APP_SOURCE__: JSON.stringify(process.env.APP_SOURCE || "app_qorvel_varnox"),
   __APP_ID__: JSON.stringify(process.env.APP_ID || "com.qorvel.varnox"),
+  __UPDATE_SERVICE__: JSON.stringify(process.env.UPDATE_SERVICE ?? ""),
+  __UPDATE_PUBLIC_KEY__: JSON.stringify(process.env.UPDATE_PUBLIC_KEY ?? ""),
 };
 
 // Build settings: PORTAL_DOMAIN is the portal base address (empty: the origin the
 // client is served from); APP_SOURCE and APP_ID identify the app to the portal and
-// the update service.
+// the update service; UPDATE_SERVICE is that service's address (empty: the portal's
+// update/), UPDATE_PUBLIC_KEY the key packages must be signed with (empty: unsigned ones pass).
 export default defineConfig({
   plugins: [preact(), firstPaint(define), webApp(), chunkModules(), precompress()],
   define,
@@ -29,6 +32,7 @@ export default defineConfig({
     proxy: {
       "/api": process.env.PORTAL_URL ?? "http://127.0.0.1:8080",
       "/uploads": process.env.PORTAL_URL ?? "http://127.0.0.1:8080",
+      "/update": process.env.PORTAL_URL ?? "http://127.0.0.1:8080",
       "/sandbox": process.env.PORTAL_URL ?? "http://127.0.0.1:8080",
     },
   },

@@ -75,7 +75,7 @@ test("a member asks a question that 王专家 answers, uploads a problem with a 
   await page.getByRole("button", { name: "我的" }).click();
   await view(page, "member/index").getByRole("link", { name: "我的问答" }).click();
   const mine = view(page, "member/service_body");
-  const row = mine.locator(".msl-row").filter({ hasText: title });
+  const row = mine.getByRole("listitem").filter({ hasText: title });
   await row.getByRole("button", { name: "删除" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "确认" }).click();
   await expect(page.getByText("删除成功")).toBeVisible();

@@ -30,6 +30,11 @@ import { hirePublishRoutes } from "./routes/hire_publish.ts";
 import { serviceRoutes } from "./routes/service.ts";
 import { serviceMemberRoutes } from "./routes/service_member.ts";
 import { attachRoutes } from "./routes/attach.ts";
+import { applyControlRoutes } from "./routes/apply-control.ts";
+import { certifyRoutes } from "./routes/certify.ts";
+import { profileRoutes } from "./routes/profile.ts";
+import { shopApplyRoutes } from "./routes/shop-apply.ts";
+import { updateRoutes } from "./update/service.ts";
 import { addressRoutes } from "./routes/address.ts";
 import { checkoutRoutes } from "./routes/checkout.ts";
 import { payRoutes } from "./routes/pay.ts";
@@ -41,6 +46,9 @@ import { walletRoutes } from "./routes/wallet.ts";
 import { pointsRoutes } from "./routes/points.ts";
 import { vipRoutes } from "./routes/vip.ts";
 import { pointsExchangeRoutes } from "./routes/points_exchange.ts";
+import { favoritesRoutes } from "./routes/favorites.ts";
+import { historyRoutes } from "./routes/history.ts";
+import { publicationsRoutes } from "./routes/publications.ts";
 import { compressReplies, serveClient } from "./serving.ts";
 
 export interface ServerOptions {
@@ -109,6 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     app.addHook("onRequest", applyFaults);
     app.addHook("preHandler", delayLateRequests);
     await app.register(controlRoutes);
+    await app.register(applyControlRoutes, { staticDir: opts.staticDir });
   }
   await app.register(homeRoutes);
   await app.register(articlesRoutes);
@@ -134,10 +143,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(memberRoutes);
   await app.register(ordersRoutes);
   await app.register(afterSaleRoutes);
+  await app.register(shopApplyRoutes);
+  await app.register(certifyRoutes);
+  await app.register(profileRoutes);
+  await app.register(updateRoutes);
   await app.register(walletRoutes);
   await app.register(pointsRoutes);
   await app.register(vipRoutes);
   await app.register(pointsExchangeRoutes);
+  await app.register(favoritesRoutes);
+  await app.register(historyRoutes);
+  await app.register(publicationsRoutes);
 
   if (opts.staticDir && existsSync(join(opts.staticDir, "index.html"))) {
     await serveClient(app, opts.staticDir);

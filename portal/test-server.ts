@@ -18,7 +18,7 @@ export function makeTempDir(prefix = "portal-test-"): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-type TestOptions = Partial<Pick<ServerOptions, "test" | "dataDir" | "clock" | "thumbnailCacheBytes">>;
+type TestOptions = Partial<Pick<ServerOptions, "test" | "dataDir" | "clock" | "thumbnailCacheBytes" | "staticDir">>;
 
 /**
  * A portal on a data folder of its own: a copy of the one the run seeded, or `dataDir` as it

@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -59,14 +59,32 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** Runs a command of the project to its end; a failure stops the journeys with its output. */
+function runToEnd(command: string[], env: NodeJS.ProcessEnv = {}): void {
+  const result = spawnSync(command[0]!, command.slice(1), { cwd: ROOT, encoding: "utf8", env: { ...process.env, ...env, NO_COLOR: "1" } });
+  if (result.status !== 0) throw new Error(`${command.join(" ")} failed:\n${result.stdout ?? ""}${result.stderr ?? ""}`);
+}
+
+/**
+ * The client the journeys drive: the one built for the test command, built again with the public
+ * key that seeding the data folder made, so that it takes only packages the portal signed.
+ */
+function signedClient(seeded: string): string {
+  const publicKey = readFileSync(join(seeded, "update", "public-key.txt"), "utf8").trim();
+  const client = mkdtempSync(join(tmpdir(), "portal-e2e-client-"));
+  runToEnd(["npx", "--no", "--", "vite", "build", "--logLevel", "warn", "--outDir", client, "--emptyOutDir"], { UPDATE_PUBLIC_KEY: publicKey });
+  return client;
+}
+
 interface RunningPortal {
   url: string;
   stop(): Promise<void>;
 }
 
-/** Starts one portal in test mode on `port` with an empty data folder; `name` names its log. */
-async function startPortal(staticDir: string, port: number, name: string): Promise<RunningPortal> {
+/** Starts one portal in test mode on `port`, on a copy of the seeded data folder; `name` names its log. */
+async function startPortal(staticDir: string, seeded: string, port: number, name: string): Promise<RunningPortal> {
   const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
+  cpSync(seeded, dataDir, { recursive: true });
   const url = `http://127.0.0.1:${port}`;
   const logPath = join(ROOT, ".reports", `${name}.log`);
   const log = createWriteStream(logPath);
@@ -110,9 +128,10 @@ async function startPortal(staticDir: string, port: number, name: string): Promi
 }
 
 /**
- * Starts one development portal per worker, each on a database of its own, so that the fault
- * switches one journey arms never reach a journey running beside it; hands their addresses to
- * the workers through PORTAL_URLS. Returns the teardown.
+ * Starts one development portal per worker, each on a database of its own (copies of one seeded
+ * folder, so all sign with one key), so that the fault switches one journey arms never reach a
+ * journey running beside it; hands their addresses to the workers through PORTAL_URLS. Returns
+ * the teardown.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(CHROMIUM_MISSING);
@@ -123,12 +142,27 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   }
   mkdirSync(join(ROOT, ".reports"), { recursive: true });
 
+  const seeded = mkdtempSync(join(tmpdir(), "portal-e2e-seeded-"));
+  let client = staticDir;
+  const removeSeeded = () => {
+    rmSync(seeded, { recursive: true, force: true });
+    if (client !== staticDir) rmSync(client, { recursive: true, force: true });
+  };
+  try {
+    runToEnd(["npx", "--no", "--", "tsx", "portal/prepare.ts", seeded]);
+    if (!process.env.E2E_STATIC) client = signedClient(seeded);
+  } catch (error) {
+    removeSeeded();
+    throw error;
+  }
+
   const ports = new Set<number>();
   while (ports.size < Math.max(1, config.workers)) ports.add(await freePort());
-  const started = await Promise.allSettled([...ports].map((port, i) => startPortal(staticDir, port, `portal-${i + 1}`)));
+  const started = await Promise.allSettled([...ports].map((port, i) => startPortal(client, seeded, port, `portal-${i + 1}`)));
   const portals = started.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
   const teardown = async () => {
     await Promise.all(portals.map((portal) => portal.stop()));
+    removeSeeded();
   };
   const failure = started.find((result): result is PromiseRejectedResult => result.status === "rejected");
   if (failure) {

@@ -162,3 +162,44 @@ export async function memberApi(member: { user_name: string; password: string })
     post: (path, form) => call("POST", path, form, token),
   };
 }
+
+/** What the test-mode control can break in a published update. */
+export interface UpdateFaults {
+  digest?: "wrong" | "none";
+  signature?: "wrong" | "none";
+  file?: "cut" | "none";
+}
+
+/** Publishes the served client as an update of that kind and version, faulty as asked. */
+export async function publishUpdate(kind: "package" | "resource", version: string, faults: UpdateFaults = {}): Promise<void> {
+  await control("/__test/updates", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ kind, version, ...faults }),
+  });
+}
+
+/** Takes every published update off offer, so no other journey is asked to update. */
+export async function withdrawUpdates(): Promise<void> {
+  await control("/__test/updates", { method: "DELETE" });
+}
+
+export interface UpdateReport {
+  new_version: string;
+  old_version: string;
+  message: string;
+}
+
+/** The installation reports the update service received, oldest first. */
+export async function updateReports(): Promise<UpdateReport[]> {
+  return (await control("/__test/update-reports")) as UpdateReport[];
+}
+
+/** Decides a member's application under review: 1 accepts it, 2 returns it with the reason. */
+export async function reviewApplication(kind: "company" | "construct" | "expert", member: string, review: 1 | 2, reason = ""): Promise<void> {
+  await control("/__test/review", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ kind, member, review, reason }),
+  });
+}

@@ -159,7 +159,8 @@ describe("POST /api/login", () => {
       const reply = await login(member.user_name, member.password);
       expect(reply.data).toMatchObject({ identity_string: member.identity_string, vip: member.vip });
     }
-  });
+    // One scrypt hash per seeded member: slow on a busy machine, and the list grows with the journeys.
+  }, 30_000);
 });
 
 describe("password recovery and change", () => {

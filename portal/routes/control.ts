@@ -12,7 +12,7 @@ export function isLoopback(address: string): boolean {
 }
 
 /** Anyone but the machine itself gets the same answer as for a route that does not exist. */
-async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
   if (!isLoopback(request.ip)) return reply.callNotFound();
 }
 

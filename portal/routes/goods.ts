@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { optionalMember, requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { wholeNumber } from "./cart.ts";
+import { goodsViewRecorder } from "./history.ts";
 import { pageOf, positiveId } from "./mall.ts";
 
 export const EVALUATION_PAGE_SIZE = 5;
@@ -62,6 +63,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   );
   const goodsExists = db.prepare("SELECT 1 FROM goods WHERE id = ?").pluck();
   const stockOf = db.prepare("SELECT sku FROM goods_entities WHERE id = ?").pluck();
+  const recordView = goodsViewRecorder(db);
 
   function evaluationPage(goodsId: number, page: number) {
     const rows = evaluations.all(goodsId, EVALUATION_PAGE_SIZE, (page - 1) * EVALUATION_PAGE_SIZE) as EvaluationRow[];
@@ -85,6 +87,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const entityMap: Record<string, ReturnType<typeof record>> = Object.create(null);
     for (const v of variants) entityMap[v.spec_key] = record(v);
     const member = request.member;
+    if (member) recordView(member.id, goods.id, now());
     return ok({
       Goods: {
         id: goods.id,

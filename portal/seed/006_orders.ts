@@ -78,12 +78,12 @@ function linesOf(db: Database, orderId: number): LineRow[] {
     .all(orderId) as LineRow[];
 }
 
-/** Orders placed for the journeys' members, over several shops, each line with its variant. */
+/** Orders placed for the journeys' members, over several shops, each line with its variant and a price to refund. */
 function seedJourneyOrders(db: Database, r: Random): void {
   const goods = db.prepare(
     `SELECT g.id, g.shop_id, g.goods_name, g.goods_thumb, g.price,
             (SELECT e.id FROM goods_entities e WHERE e.goods_id = g.id AND e.sku >= 20 ORDER BY e.id LIMIT 1) AS entity_id
-       FROM goods g WHERE CAST(substr(g.price, 1, instr(g.price, '.') - 1) AS INTEGER) < 2000 ORDER BY g.id`,
+       FROM goods g WHERE CAST(substr(g.price, 1, instr(g.price, '.') - 1) AS INTEGER) < 2000 AND g.price <> '0.00' ORDER BY g.id`,
   ).all() as (GoodsRow & { entity_id: number | null })[];
   const stocked = goods.filter((g): g is GoodsRow => g.entity_id !== null);
   const byShop = [...new Set(stocked.map((g) => g.shop_id))].map((shop) => stocked.filter((g) => g.shop_id === shop))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
-import { pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -177,8 +177,12 @@ describe("home header", () => {
     pageStore.set("USER_TOKEN", "not json at all");
     fireEvent.click(parent.getByRole("button", { name: "消息" }));
     expect(waiting.title()).toBe("loading..");
+    await loaded(app.host.find("member/message")!);
     await settle();
     expect(app.host.find("member/message")?.visible.value).toBe(true);
+    // The message list's first reply closes the indicator.
+    await loaded(app.host.find("member/message_body")!);
+    await settle();
     expect(waiting.shown).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { runtimeStore } from "../platform/store";
 import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 import { logIn, ok, refused } from "../mall/goods_detail.fixtures";
 import { address, AREA_TREE } from "./address.fixtures";
+import { chooseRegion as pickRegion } from "../test/area_picker";
 
 let app: App;
 let portal: Portal;
@@ -34,16 +35,8 @@ function type(ui: Ui, label: RegExp | string, value: string): void {
   fireEvent.input(ui.getByRole("textbox", { name: label }), { target: { value } });
 }
 
-async function chooseRegion(ui: Ui, ...names: string[]): Promise<void> {
-  fireEvent.click(ui.getByRole("button", { name: /所在地区/ }));
-  await settle();
-  const sheet = screen.getByRole("dialog", { name: "请选择" });
-  ["省", "市", "区"].forEach((column, i) => {
-    if (names[i]) fireEvent.click(within(within(sheet).getByRole("listbox", { name: column })).getByRole("option", { name: names[i] }));
-  });
-  await settle();
-  fireEvent.click(within(sheet).getByRole("button", { name: "确定" }));
-  await settle();
+function chooseRegion(ui: Ui, ...names: string[]): Promise<void> {
+  return pickRegion(ui, "所在地区", ...names);
 }
 
 async function save(ui: Ui): Promise<void> {

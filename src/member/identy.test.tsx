@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -80,8 +80,11 @@ describe("/member/identy without an identity", () => {
     expect(link).toHaveAttribute("href", href);
     fireEvent.click(link);
     expect(waiting.shown).toBe(true);
+    // The application screen closes the indicator with its first reply, once its chunk has loaded.
+    const opened = app.host.find(href.slice(1))!;
+    await loaded(opened);
     await settle();
-    expect(app.host.find(href.slice(1))?.visible.value).toBe(true);
+    expect(opened.visible.value).toBe(true);
     expect(waiting.shown).toBe(false);
   });
 });

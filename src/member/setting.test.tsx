@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, screen, within } from "@testing-library/preact";
+import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { runtime } from "../platform/runtime";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App } from "../test/harness";
+import { installBundleTools } from "../platform/bundles";
+import { UpdateConfig } from "../core/update_config";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
+let portal: Portal;
 
 async function openSetting(session = true) {
   if (session) pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1", name: "张工" }));
@@ -13,7 +16,7 @@ async function openSetting(session = true) {
 }
 
 beforeEach(() => {
-  scriptPortal();
+  portal = scriptPortal();
   app = startApp();
 });
 
@@ -40,6 +43,36 @@ describe("/member/setting", () => {
     const { el } = await openSetting();
     expect(el.getByText("系统版本")).toBeInTheDocument();
     expect(el.getByText(`V${runtime.appVersion}`)).toBeInTheDocument();
+  });
+
+  it("shows the version of an installed package once it is served", async () => {
+    const restore = installBundleTools({ versions: async () => ({ app: "1.0.9", resource: "1.0.9" }) });
+    const { el } = await openSetting();
+    restore();
+    expect(el.getByText("V1.0.9")).toBeInTheDocument();
+  });
+
+  it("runs the package check on a tap of 系统版本, ignoring taps until it is over", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+    UpdateConfig.service = "https://portal.test/update/";
+    portal.reply("update/checkUpdate", { hang: true }, { body: { success: {} } });
+    const { el } = await openSetting();
+    const line = el.getByRole("button", { name: /系统版本/ });
+    fireEvent.click(line);
+    await settle();
+    fireEvent.click(line);
+    await settle();
+    expect(portal.sent("update/checkUpdate")).toHaveLength(1);
+    expect(screen.getByRole("status", { name: "正在检查更新" })).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10000);
+    });
+    expect(screen.getByRole("status", { name: "更新服务器出错" })).toBeInTheDocument();
+    fireEvent.click(line);
+    await settle();
+    expect(portal.sent("update/checkUpdate")).toHaveLength(2);
+    expect(screen.getByRole("status", { name: "当前版本已是最新" })).toBeInTheDocument();
+    vi.useRealTimers();
   });
 
   it("offers no logout to a guest, even after a later login", async () => {

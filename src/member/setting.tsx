@@ -1,8 +1,9 @@
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useReady, useView } from "../platform/view-context";
+import { bundles } from "../platform/bundles";
 import { confirm, toast } from "../platform/dialogs";
-import { runtime } from "../platform/runtime";
 import { USER_TOKEN, useAuth } from "../core/auth";
 import { Link } from "../core/link";
 import { Local } from "../core/local";
@@ -23,10 +24,26 @@ export default function Setting(): JSX.Element {
   // Decided once, from the session the screen loaded with.
   const loggedIn = useSignal(auth.token !== null);
   const version = useSignal("");
+  const checking = useRef(false);
 
   useReady(() => {
-    version.value = runtime.appVersion;
+    void bundles.versions().then((versions) => (version.value = versions.app));
   });
+
+  // One check at a time: taps while a check, a download or an installation runs do nothing.
+  async function checkVersion(): Promise<void> {
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      const { checkUpdate } = await import("../core/update");
+      await checkUpdate();
+    } catch (error) {
+      console.warn("[update] the package check could not run", error);
+      toast("更新服务器出错");
+    } finally {
+      checking.current = false;
+    }
+  }
 
   async function logout(): Promise<void> {
     const choice = await confirm("确认退出吗？", "警告", ["立即退出", "返回"]);
@@ -54,10 +71,10 @@ export default function Setting(): JSX.Element {
           ))}
         </nav>
         <div class="setting-group">
-          <div class="setting-row">
+          <button type="button" class="setting-row setting-version-row" onClick={() => void checkVersion()}>
             <span>系统版本</span>
             <span class="setting-version">V{version.value}</span>
-          </div>
+          </button>
         </div>
         {loggedIn.value ? (
           <button type="button" class="setting-logout" onClick={() => void logout()}>

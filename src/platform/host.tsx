@@ -327,6 +327,8 @@ export function createHost(options: HostOptions): ViewHost {
       setVisible(node, true);
       if (cameOnTop) focusInto(node);
       if (!wasVisible) animate(node, anim, duration);
+      // A shown sibling raised over one still animating in takes the member's taps from then on.
+      else if (entering && entering !== node && topLevel(entering) === topLevel(node) && !entering.el.contains(node.el)) entering = null;
     },
     hide(view) {
       const node = view as ViewNode;

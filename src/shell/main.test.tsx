@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { UpdateConfig } from "../core/update_config";
 import { runtimeStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
 import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
 import Main from "./main";
+import { RESOURCE_CHECK_MS } from "./resource_check";
 
 let app: App;
 let portal: Portal;
@@ -64,5 +66,30 @@ describe("the tab host", () => {
       expect(view?.insets.bottom).toBe(51);
       fireEvent.click(tabs().getByRole("button", { name: "首页" }));
     }
+  });
+});
+
+describe("the resource check", () => {
+  it("runs once, 10000 ms after the host starts, wherever the member has gone", async () => {
+    app.unmount();
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+    UpdateConfig.service = "https://portal.test/update/";
+    portal.reply("update/checkSource", { body: { success: {} } });
+    app = startApp({ root: Main });
+    await settle();
+    fireEvent.click(tabs().getByRole("button", { name: "分类" }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(RESOURCE_CHECK_MS - 200);
+    });
+    expect(portal.sent("update/checkSource")).toHaveLength(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    await waitFor(() => expect(portal.sent("update/checkSource")).toHaveLength(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3 * RESOURCE_CHECK_MS);
+    });
+    expect(portal.sent("update/checkSource")).toHaveLength(1);
+    vi.useRealTimers();
   });
 });

@@ -6,6 +6,7 @@ import { Runtime } from "../core/local";
 import { showLoading } from "../core/loading";
 import { getView, hideView, showView } from "../core/views";
 import { tabView } from "../core/tabs";
+import { useResourceCheck } from "./resource_check";
 import { TabIcon } from "./tab_icons";
 import "./main.css";
 
@@ -26,6 +27,7 @@ export const TABS: readonly Tab[] = [
 export default function Main(): JSX.Element {
   const active = useSignal(TABS[0]!.path);
   const shownTabs = useRef(new Set<string>([TABS[0]!.path]));
+  useResourceCheck();
 
   useReady(() => {
     Runtime.remove("lauchFlag");

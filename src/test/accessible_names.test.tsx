@@ -21,6 +21,12 @@ function script(portal: Portal): void {
   portal.reply("api/member", ok({ wait_pay: 1, wait_get: 0, wait_comment: 0 }));
   portal.reply("api/mall", ok({ banner: [{ pic: "uploads/b.jpg" }], parentClass: [], recommend: [], newGoods: [] }));
   portal.reply("api/mall-category", ok([]));
+  const returned = { review: 2, company: "华通", cid: 1, product_img: "uploads/p.jpg", achievement_img: "uploads/a.jpg" };
+  portal.reply("api/company-apply", ok({ cats: [{ id: 1, name: "施工企业" }], brands: [{ id: 1, name: "瑞通" }], info: returned }));
+  portal.reply("api/construct-apply", ok({}));
+  portal.reply("api/expert-apply", ok({}));
+  portal.reply("api/shop-apply", ok({ class: [{ id: 1, name: "钻进设备" }] }));
+  portal.reply("api/info", ok({ member: { avatar: "uploads/me.jpg", truename: "张工", sex: 1, birthday: "", mobile: "13800000001" } }));
   const pointsGoods = { id: 7, goods_id: 7, name: "钻杆清洗刷", goods_name: "钻杆清洗刷", picture: "uploads/p.jpg", goods_thumb: "", points: 120, goods_points: 120, sale: 3 };
   portal.reply("api/integral", ok({ banner: [{ pic: "uploads/b.jpg" }], member: { name: "张工", avatar: "", point: 5 }, points: { sign_in: 5 }, signed: 0, recommend: [pointsGoods], goods: [pointsGoods] }));
   portal.reply("api/integral-goods-detail", ok({ goods: pointsGoods }));
@@ -29,6 +35,17 @@ function script(portal: Portal): void {
   portal.reply("api/banks", ok({ banks: [{ id: 1, name: "招商银行" }], member: { mobile: "13800000001", truename: "张建国" } }));
   portal.reply("api/vip", ok({ member: { vip: 1, name: "张工", avatar: "" }, plans: [{ id: 1, price: "30.00", unit: "月", desc: "" }], desc: "" }));
   portal.reply("api/invite", ok({ return: { data: [{ avatar: "", name: "孙工", identity: "普通会员", register_at: 0 }] } }));
+  const fav = (row: unknown) => ok({ fav: { data: [row] } });
+  portal.reply("api/fav-project", fav({ id: 8, title: "管网" }));
+  portal.reply("api/fav-hire", fav({ id: 2, thumb: "uploads/h.jpg", title: "钻机", price: "100" }));
+  portal.reply("api/fav-goods", fav({ id: 1, picture: "uploads/g.jpg", name: "钻杆", price: "10.00" }));
+  portal.reply("api/fav-shop", fav({ id: 3, logo: "uploads/s.jpg", name: "恒通", districts: "江苏" }));
+  portal.reply("api/history", ok({ return: { data: [{ id: 1, picture: "", name: "钻杆", price: "10.00" }] } }));
+  portal.reply("api/message", ok({ messages: { data: [{ id: 1, created_at: 1751248800, content: "系统维护通知", is_read: 0 }] } }));
+  portal.reply("api/member-hire", rows([{ id: 2, thumb: "uploads/h.jpg", title: "钻机", price: "100", sale_type: 1, unit: "月" }]));
+  portal.reply("api/member-forum", rows([{ id: 5, title: "求购" }]));
+  portal.reply("api/member-forum-reply", rows([{ id: 6, content: "有", info_id: 5 }]));
+  portal.reply("api/member-forum-answer", rows([{ id: 7, content: "扩孔", question_id: 5 }]));
 }
 
 const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
@@ -49,6 +66,11 @@ const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
   ["/page/detail", ["show-page-detail", { id: 1 }]],
   ["/project/index"],
   ["/project/detail", ["project_detail", { id: 8 }]],
+  ["/mall/apply"],
+  ["/member/company_apply"],
+  ["/member/construct_apply"],
+  ["/member/expert_apply"],
+  ["/member/info"],
   ["/mall/integral"],
   ["/mall/integral_goods_detail", ["points-goods-detail", { id: 7 }]],
   ["/member/integral_order"],
@@ -57,6 +79,18 @@ const SCREENS: Array<[string, [string, Record<string, unknown>]?]> = [
   ["/member/bank_add"],
   ["/member/vip"],
   ["/member/invite"],
+  ["/member/history"],
+  ["/member/message"],
+  ["/member/favorite", ["show-sub", {}]],
+  ["/member/publish", ["show-publish-sub", {}]],
+  ["/member/favorite_project"],
+  ["/member/favorite_hire"],
+  ["/member/favorite_goods"],
+  ["/member/favorite_shop"],
+  ["/member/publish_body"],
+  ["/member/publish_forum"],
+  ["/member/publish_forum_reply"],
+  ["/member/publish_forum_answer"],
 ];
 
 let app: App;
@@ -73,7 +107,7 @@ describe("controls a screen reader can name", () => {
   it.each(SCREENS)("%s has no button, link or picture without a name", async (path, event) => {
     await app.open(path, event);
     for (const id of ["mall/list_body", "mall/shop_body", "mall/shop_detail_body", "page/index_body", "project/index_body", "project/detail_body",
-      "member/integral_order_body", "member/invite_body"]) {
+      "member/integral_order_body", "member/invite_body", "member/history_body", "member/message_body", "member/favorite_project", "member/publish_body"]) {
       const body = app.host.find(id);
       if (body) await loaded(body);
     }

@@ -6,6 +6,8 @@ export interface SentRequest {
   endpoint: string;
   query: Record<string, string>;
   form: Record<string, string>;
+  /** The form body as sent, for fields that repeat (`name[]`). */
+  body: string;
   /** Every form field in order, so that a repeated name such as `enId[]` keeps all its values. */
   fields: [string, string][];
   headers: Record<string, string>;
@@ -61,6 +63,7 @@ export function scriptPortal(): Portal {
       endpoint: url.pathname.replace(/^\/+/, ""),
       query: pairs(url.search),
       form: pairs(body),
+      body,
       fields: [...new URLSearchParams(body).entries()],
       headers,
       files,

@@ -1,3 +1,5 @@
+import { runtime } from "../runtime";
+import { createBundleLayer, type BundleCaches } from "./bundle";
 import { createShellWorker, type CacheStorageLike } from "./worker";
 
 declare const __SW_VERSION__: string;
@@ -18,12 +20,19 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+// An installed update bundle answers before the shell, while it is newer than this build.
+const installed = createBundleLayer({
+  caches: scope.caches as unknown as BundleCaches,
+  scope: scope.registration.scope,
+  builtVersion: runtime.appVersion,
+});
 const worker = createShellWorker({
   caches: scope.caches,
   fetch: (request) => fetch(request),
   version: __SW_VERSION__,
   files: __SW_FILES__,
   scope: scope.registration.scope,
+  layers: [installed],
 });
 
 let firstInstall = false;

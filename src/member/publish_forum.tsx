@@ -1,0 +1,6 @@
+import type { JSX } from "preact";
+import { PublishTab } from "./publish_tabs";
+
+export default function PublishForum(): JSX.Element {
+  return <PublishTab path="/member/publish_forum" />;
+}
