@@ -111,7 +111,6 @@ test("立即发布 timing out shows 请求超时 and works again", async ({ page
   const title = `出租泥浆泵${Date.now() % 100000}`;
   const form = await fillNotice(page, home, title);
   await armFault("api/hire-save", "timeout");
-  const timedOutAt = Date.now();
   const submit = form.getByRole("button", { name: "立即发布" });
   await submit.click();
   await expect(form.getByRole("button", { name: "正在提交..." })).toBeVisible();
@@ -120,8 +119,10 @@ test("立即发布 timing out shows 请求超时 and works again", async ({ page
   await submit.click();
   await expect(page.getByText("发布成功")).toBeVisible();
   await expect(form).toHaveCount(0);
-  // The timed-out request is held 12 s by the portal; it is over before the notices are counted.
-  await page.waitForTimeout(Math.max(0, timedOutAt + 14_000 - Date.now()));
-  const reply = await (await page.request.get(`/api/hire-list?page=1&keyword=${encodeURIComponent(title)}`)).json();
-  expect((reply.data.infos as unknown[]).length).toBeGreaterThanOrEqual(1);
+  // The portal carries the timed-out save out 12 s after it came: then the retried one has company.
+  const notices = async () => {
+    const reply = await (await page.request.get(`/api/hire-list?page=1&keyword=${encodeURIComponent(title)}`)).json();
+    return (reply.data.infos as { title: string }[]).filter((notice) => notice.title === title).length;
+  };
+  await expect.poll(notices, { timeout: 20_000 }).toBe(2);
 });

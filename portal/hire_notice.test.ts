@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { checkNotice, htmlOfText, madeDateOf } from "./hire_notice.ts";
+import { checkNotice, madeDateOf } from "./hire_notice.ts";
 
 /** 2025-07-01 12:00 UTC. */
 const NOW = 1751371200;
@@ -70,9 +70,5 @@ describe("checkNotice", () => {
   it("accepts the first day of 1949 and today anywhere on earth", () => {
     expect(madeDateOf("1949-1-1", NOW)).toBe(Date.UTC(1949, 0, 1, 12) / 1000);
     expect(madeDateOf("2025-07-02", NOW)).not.toBeNull();
-  });
-
-  it("keeps a typed description as text, one paragraph a line", () => {
-    expect(htmlOfText("状态好 <b>九成新</b>\n\n  可试机 & 送货 ")).toBe("<p>状态好 &lt;b&gt;九成新&lt;/b&gt;</p><p>可试机 &amp; 送货</p>");
   });
 });

@@ -4,6 +4,7 @@
  */
 import { isBlankText } from "./limits.ts";
 import { parseFen } from "./money.ts";
+import { paragraphsOf } from "./typed_text.ts";
 import { uploadPath } from "./uploaded.ts";
 
 export const HIRE_UNITS = ["年", "季", "月", "星期", "天", "小时"] as const;
@@ -87,21 +88,6 @@ function flagOf(form: Form, name: string): number | null {
   return text === "" || text === "0" ? 0 : text === "1" ? 1 : null;
 }
 
-/**
- * The typed description becomes the notice's rich text: escaped, one paragraph per line,
- * so what the member wrote shows as written and never as markup.
- */
-export function htmlOfText(typed: string): string {
-  const escape = (line: string) =>
-    line.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
-  return typed
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter(Boolean)
-    .map((line) => `<p>${escape(line)}</p>`)
-    .join("");
-}
-
 /** Checks a submission; region nesting and photo ownership are checked by the caller against the data. */
 export function checkNotice(form: Form, nowS?: number): Checked {
   const refuse = (message: string): Checked => ({ ok: false, message });
@@ -150,7 +136,7 @@ export function checkNotice(form: Form, nowS?: number): Checked {
     fields: {
       categoryId, saleType: sale === "1" ? 1 : 0, degree, madeDate, priceFen: parseFen(price) ?? 0,
       newPriceFen: newPrice === "" ? null : parseFen(newPrice), title, street, unit: sale === "1" ? unit : "",
-      description: typeof form?.desc === "string" ? htmlOfText(form.desc) : "", mobile, contact,
+      description: typeof form?.desc === "string" ? paragraphsOf(form.desc) : "", mobile, contact,
       saler: saler === "0" ? "" : saler,
       flags: flags as NoticeFields["flags"],
       region: region as [number, number, number],

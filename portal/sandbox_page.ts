@@ -1,10 +1,6 @@
 /** The sandbox cashier's page: a stand-in for a payment provider's, served by the portal. */
 
-const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
+import { escapeHtml } from "./typed_text.ts";
 
 export interface CashierView {
   ticket: string;

@@ -3,7 +3,6 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { memberClient, type FormInput, type MemberClient } from "../test-client.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
-import { detailMarkup } from "./forum_publish.ts";
 
 interface Envelope<T = Record<string, unknown>> {
   status: boolean;
@@ -81,16 +80,6 @@ describe("GET /api/forum-publishing", () => {
     const reply = await get(`/api/forum-publishing?id=${id}&area=0`);
     expect(reply.status).toBe(true);
     expect(reply.data).not.toHaveProperty("cat");
-  });
-});
-
-describe("detail text", () => {
-  it.each([
-    ["a line", "<p>a line</p>"],
-    ["<script>x()</script>\n\n  second & \"last\"  ", "<p>&lt;script&gt;x()&lt;/script&gt;</p><p>second &amp; &quot;last&quot;</p>"],
-    ["   ", ""],
-  ])("stores %j as %j", (typed, stored) => {
-    expect(detailMarkup(typed)).toBe(stored);
   });
 });
 

@@ -4,6 +4,7 @@ import { areaTree, regionOf } from "../areas.ts";
 import { requireMember } from "../auth.ts";
 import { fail, ok } from "../envelope.ts";
 import { fieldText, positiveId } from "./paging.ts";
+import { paragraphsOf } from "../typed_text.ts";
 import { claimUploads, ownUploads, uploadPath } from "../uploaded.ts";
 
 const MAX_PHOTOS = 5;
@@ -50,18 +51,6 @@ export function regionNests(db: Database, province: number, city: number, distri
   if (city === 0) return below(province);
   const middle = area.get(city) as { parent_id: number | null; level: number } | undefined;
   return middle !== undefined && middle.parent_id === province && below(city);
-}
-
-/** Members type plain text; it is stored as paragraphs of escaped text, so it can never become markup. */
-export function detailMarkup(typed: string): string {
-  const escape = (line: string) =>
-    line.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;").replace(/'/g, "&#39;");
-  return typed
-    .split(/\r\n|\r|\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== "")
-    .map((line) => `<p>${escape(line)}</p>`)
-    .join("");
 }
 
 /** Choosing a board, the form's board and area tree, and saving a post with its photos. */
@@ -115,7 +104,7 @@ export const forumPublishRoutes: FastifyPluginAsync = async (app) => {
         board: cat.id,
         member: member.id,
         title,
-        detail: detailMarkup(typeof body.detail === "string" ? body.detail : ""),
+        detail: paragraphsOf(typeof body.detail === "string" ? body.detail : ""),
         contact: talk ? "" : fieldText(body.contact),
         mobile,
         province,

@@ -116,6 +116,22 @@ describe("date picker", () => {
     expect(results).toEqual([shown]);
   });
 
+  it("stays on today's year where a row is a fraction of a pixel tall", async () => {
+    // A row of 1.3rem at 320 px: 38.52 px laid out, 39 px as a whole number.
+    const row = 38.52;
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(39);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 100, row));
+    await openPicker();
+    const years = column("年");
+    // The browser snaps where it was sent to the nearest row there is.
+    const last = offered("年").length - 1;
+    years.scrollTop = Math.min(last, Math.round(years.scrollTop / row)) * row;
+    fireEvent.scroll(years);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await confirm();
+    expect(results).toEqual(["2026-6-15"]);
+  });
+
   it("keeps the day inside the month chosen", async () => {
     await openPicker("2016-3-31");
     await tap("月", "2月");

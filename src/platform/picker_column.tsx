@@ -30,7 +30,8 @@ export function PickerColumn({ label, options, selected, onSelect, autoFocus }: 
   const latest = useRef({ options, selected, onSelect });
   latest.current = { options, selected, onSelect };
 
-  const rowHeight = (): number => box.current?.querySelector<HTMLElement>("[role=option]")?.offsetHeight ?? 0;
+  // The exact height: a row of 38.5 px counted as 39 puts the last of eighty years one row off.
+  const rowHeight = (): number => box.current?.querySelector<HTMLElement>("[role=option]")?.getBoundingClientRect().height ?? 0;
 
   useLayoutEffect(() => {
     const el = box.current;
