@@ -73,7 +73,7 @@ describe("the list picker", () => {
   });
 
   it("keeps taps made while a swipe of an earlier column settles", async () => {
-    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(40);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 100, 40));
     const ui = await open(picker());
     vi.useFakeTimers();
     try {
