@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { workerPortalUrl } from "./e2e/support/portal";
 import { findChromium } from "./scripts/ensure.mjs";
 
 const chromium = findChromium();
@@ -6,7 +7,8 @@ const chromium = findChromium();
 export default defineConfig({
   testDir: "e2e",
   outputDir: "test-results",
-  workers: 1,
+  // Journeys wait out the portal's time-outs; two at a time, each worker with a portal of its own.
+  workers: 2,
   fullyParallel: false,
   retries: 0,
   timeout: 60_000,
@@ -16,7 +18,7 @@ export default defineConfig({
   globalSetup: "./e2e/support/global-setup.ts",
   use: {
     // Set by the global setup, which runs before the workers load this file.
-    baseURL: process.env.PORTAL_URL,
+    baseURL: workerPortalUrl(),
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

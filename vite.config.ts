@@ -37,12 +37,28 @@ export default defineConfig({
     },
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "portal/**/*.test.ts", "scripts/**/*.test.ts"],
-    environment: "jsdom",
-    setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
     pool: "forks",
-    // Portal test files start a whole seeded portal before their tests, slow on a busy machine.
-    hookTimeout: 30_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+          environment: "jsdom",
+          setupFiles: ["src/test/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "portal",
+          include: ["portal/**/*.test.ts"],
+          environment: "node",
+          // Seeds one whole portal per run, which the test files copy; only runs that hold portal tests pay for it.
+          globalSetup: ["portal/test-global-setup.ts"],
+        },
+      },
+    ],
   },
 });

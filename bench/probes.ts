@@ -1,31 +1,64 @@
 import type { CDPSession, Page } from "playwright-core";
 
-/** Times (ms since navigation start) at which the first element of each selector was on screen. */
+const PROBE_MARK = "__probe ";
+
+/**
+ * Reports, on the console, the time (ms since navigation start) at which the first element of
+ * each selector was on screen.
+ */
 export const PROBE_SCRIPT = `(() => {
   const seen = {};
-  window.__probes = seen;
   const onScreen = (el) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && el.textContent.trim() !== "";
   };
   const look = (time) => {
+    let left = 0;
     for (const selector of window.__probeSelectors || []) {
       if (seen[selector] !== undefined) continue;
-      if ([...document.querySelectorAll(selector)].some(onScreen)) seen[selector] = time;
+      if ([...document.querySelectorAll(selector)].some(onScreen)) {
+        seen[selector] = time;
+        console.debug(${JSON.stringify(PROBE_MARK)} + JSON.stringify([selector, time]));
+      } else left += 1;
     }
-    requestAnimationFrame(look);
+    if (left > 0) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
 
-export async function watchProbes(page: Page, selectors: string[]): Promise<void> {
-  await page.addInitScript(`window.__probeSelectors = ${JSON.stringify(selectors)};`);
-  await page.addInitScript(PROBE_SCRIPT);
+export interface Probes {
+  /** When the selector's first element was on screen; rejects after `timeoutMs`. */
+  time(selector: string, timeoutMs?: number): Promise<number>;
 }
 
-export async function probeTime(page: Page, selector: string, timeoutMs = 30_000): Promise<number> {
-  await page.waitForFunction((s) => (window as unknown as { __probes?: Record<string, number> }).__probes?.[s] !== undefined, selector, { timeout: timeoutMs });
-  return page.evaluate((s) => (window as unknown as { __probes: Record<string, number> }).__probes[s]!, selector);
+/**
+ * Watches the selectors from the page's first script on. The times come as console messages:
+ * asking the page with an evaluation while it loads would inject the runner's own script and
+ * slow the very load being measured.
+ */
+export async function watchProbes(page: Page, selectors: string[]): Promise<Probes> {
+  const times = new Map<string, number>();
+  const waiting = new Map<string, () => void>();
+  page.on("console", (message) => {
+    const text = message.text();
+    if (!text.startsWith(PROBE_MARK)) return;
+    const [selector, time] = JSON.parse(text.slice(PROBE_MARK.length)) as [string, number];
+    times.set(selector, time);
+    waiting.get(selector)?.();
+  });
+  await page.addInitScript(`window.__probeSelectors = ${JSON.stringify(selectors)};`);
+  await page.addInitScript(PROBE_SCRIPT);
+  return {
+    time: (selector, timeoutMs = 30_000) => new Promise<number>((resolve, reject) => {
+      const done = () => resolve(times.get(selector)!);
+      if (times.has(selector)) return done();
+      const timer = setTimeout(() => reject(new Error(`${selector} never showed`)), timeoutMs);
+      waiting.set(selector, () => {
+        clearTimeout(timer);
+        done();
+      });
+    }),
+  };
 }
 
 /**

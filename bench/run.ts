@@ -11,7 +11,7 @@ import { buildServer } from "../portal/server.ts";
 import { serveClient } from "../portal/serving.ts";
 import { precompressDir } from "../scripts/build/precompress.ts";
 import { findChromium, ROOT } from "../scripts/ensure.mjs";
-import { countBytes, heapAfterGc, median, probeTime, tapToView, watchProbes } from "./probes.ts";
+import { countBytes, heapAfterGc, median, tapToView, watchProbes } from "./probes.ts";
 import { lighthouseRuns, type LighthouseFigures } from "./lighthouse.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -55,10 +55,10 @@ async function coldRun(browser: Browser, url: string, ours: boolean): Promise<Ru
   try {
     const bytes = countBytes(cdp);
     const selectors = ours ? [OURS.channel, OURS.tile] : [BASE.row];
-    await watchProbes(page, selectors);
+    const probes = await watchProbes(page, selectors);
     await page.goto(url);
     const times: Record<string, number> = {};
-    for (const selector of selectors) times[selector] = await probeTime(page, selector);
+    for (const selector of selectors) times[selector] = await probes.time(selector);
     const painted = Math.max(...Object.values(times));
     const codeBytes = bytes.scriptsAndStyles(painted);
     const allBytes = bytes.all(painted);

@@ -69,6 +69,17 @@ test("the app starts offline from the shell its worker cached", async ({ page, c
     await page.reload();
     await expectHomeShell(view(page, "main"));
     await expect(view(page, "index_body").locator(".home-tile")).toHaveCount(0);
+    // What belongs to the portal is neither kept nor answered by the worker, even offline.
+    const reserved = ["/api", "/api/goods-list?page=1", "/uploads/seed/ad1.jpg", "/sandbox/cashier", "/update/check", "/__test/sms?mobile=1"];
+    const outcomes = await page.evaluate((paths) => Promise.all(paths.map((path) => fetch(path).then((r) => `${path} ${r.status}`, () => `${path} failed`))), reserved);
+    expect(outcomes).toEqual(reserved.map((path) => `${path} failed`));
+    const kept = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) for (const entry of await (await caches.open(name)).keys()) paths.push(new URL(entry.url).pathname);
+      return paths;
+    });
+    expect(kept).toContain("/index.html");
+    expect(kept.filter((path) => /^\/(api($|\/)|uploads\/|sandbox\/|update\/|__test\/)/.test(path))).toEqual([]);
   } finally {
     await context.setOffline(false);
   }

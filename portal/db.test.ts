@@ -24,7 +24,8 @@ describe("the portal's own migrations", () => {
     first = counts(server.app.db);
     firstFiles = readdirSync(join(dataDir, "uploads", "seed"), { recursive: true }).map(String).sort();
     await server.close();
-  });
+    // The one seeding of an empty folder of the run besides the shared one, slow on a busy machine.
+  }, 30_000);
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it("seed the data the channels need", () => {

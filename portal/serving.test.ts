@@ -85,6 +85,5 @@ describe("compressing replies", () => {
     } finally {
       await server.close();
     }
-    // Seeding a whole portal takes seconds while every other test file starts one too.
-  }, 30_000);
+  });
 });

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { inject } from "vitest";
 import { buildServer, type ServerOptions } from "./server.ts";
 
 export interface TestServer {
@@ -19,8 +20,13 @@ export function makeTempDir(prefix = "portal-test-"): string {
 
 type TestOptions = Partial<Pick<ServerOptions, "test" | "dataDir" | "clock" | "thumbnailCacheBytes" | "staticDir">>;
 
+/**
+ * A portal on a data folder of its own: a copy of the one the run seeded, or `dataDir` as it
+ * is (migrated and seeded there, for tests of the migrations themselves).
+ */
 export async function startTestServer(options: TestOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? makeTempDir();
+  if (!options.dataDir) cpSync(inject("seededDataDir"), dataDir, { recursive: true });
   const smsLines: string[] = [];
   const app = await buildServer({ ...options, dataDir, test: options.test ?? true, logSms: (line) => smsLines.push(line) });
   return {

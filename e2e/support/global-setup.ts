@@ -1,8 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { FullConfig } from "@playwright/test";
 import { CHROMIUM_MISSING, findChromium, ROOT } from "../../scripts/ensure.mjs";
 
 const READY_TIMEOUT_MS = 60_000;
@@ -68,32 +69,24 @@ function runToEnd(command: string[], env: NodeJS.ProcessEnv = {}): void {
  * The client the journeys drive: the one built for the test command, built again with the public
  * key that seeding the data folder made, so that it takes only packages the portal signed.
  */
-function signedClient(dataDir: string): string {
-  runToEnd(["npx", "--no", "--", "tsx", "portal/prepare.ts", dataDir]);
-  const publicKey = readFileSync(join(dataDir, "update", "public-key.txt"), "utf8").trim();
+function signedClient(seeded: string): string {
+  const publicKey = readFileSync(join(seeded, "update", "public-key.txt"), "utf8").trim();
   const client = mkdtempSync(join(tmpdir(), "portal-e2e-client-"));
   runToEnd(["npx", "--no", "--", "vite", "build", "--logLevel", "warn", "--outDir", client, "--emptyOutDir"], { UPDATE_PUBLIC_KEY: publicKey });
   return client;
 }
 
-/**
- * Starts the development portal in test mode on a free port with an empty data folder,
- * and hands its address to the workers through PORTAL_URL. Returns the teardown.
- */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!findChromium()) throw new Error(CHROMIUM_MISSING);
-  // E2E_STATIC lets several builds be tested side by side; `npm test` uses dist.
-  const staticDir = resolve(ROOT, process.env.E2E_STATIC || "dist");
-  if (!existsSync(join(staticDir, "index.html"))) {
-    throw new Error(`${staticDir}/index.html is missing: build the client first (npx vite build)`);
-  }
+interface RunningPortal {
+  url: string;
+  stop(): Promise<void>;
+}
 
+/** Starts one portal in test mode on `port`, on a copy of the seeded data folder; `name` names its log. */
+async function startPortal(staticDir: string, seeded: string, port: number, name: string): Promise<RunningPortal> {
   const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
-  const client = process.env.E2E_STATIC ? staticDir : signedClient(dataDir);
-  const port = await freePort();
+  cpSync(seeded, dataDir, { recursive: true });
   const url = `http://127.0.0.1:${port}`;
-  mkdirSync(join(ROOT, ".reports"), { recursive: true });
-  const logPath = join(ROOT, ".reports", "portal.log");
+  const logPath = join(ROOT, ".reports", `${name}.log`);
   const log = createWriteStream(logPath);
   const recent: string[] = [];
   const keep = (chunk: Buffer) => {
@@ -104,7 +97,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const child = spawn(
     "npx",
-    ["--no", "--", "tsx", "portal/main.ts", "--test", "--port", String(port), "--data", dataDir, "--static", client],
+    ["--no", "--", "tsx", "portal/main.ts", "--test", "--port", String(port), "--data", dataDir, "--static", staticDir],
     { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, NO_COLOR: "1", npm_config_update_notifier: "false" } },
   );
   child.stdout?.on("data", keep);
@@ -116,7 +109,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stop(child);
     await new Promise<void>((resolve) => log.end(resolve));
     rmSync(dataDir, { recursive: true, force: true });
-    if (client !== staticDir) rmSync(client, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + READY_TIMEOUT_MS;
@@ -132,7 +124,52 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await teardown();
     throw new Error(`The portal ${why}. Its output (${logPath}):\n${recent.join("\n")}`);
   }
+  return { url, stop: teardown };
+}
 
-  process.env.PORTAL_URL = url;
+/**
+ * Starts one development portal per worker, each on a database of its own (copies of one seeded
+ * folder, so all sign with one key), so that the fault switches one journey arms never reach a
+ * journey running beside it; hands their addresses to the workers through PORTAL_URLS. Returns
+ * the teardown.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  if (!findChromium()) throw new Error(CHROMIUM_MISSING);
+  // E2E_STATIC lets several builds be tested side by side; `npm test` uses dist.
+  const staticDir = resolve(ROOT, process.env.E2E_STATIC || "dist");
+  if (!existsSync(join(staticDir, "index.html"))) {
+    throw new Error(`${staticDir}/index.html is missing: build the client first (npx vite build)`);
+  }
+  mkdirSync(join(ROOT, ".reports"), { recursive: true });
+
+  const seeded = mkdtempSync(join(tmpdir(), "portal-e2e-seeded-"));
+  let client = staticDir;
+  const removeSeeded = () => {
+    rmSync(seeded, { recursive: true, force: true });
+    if (client !== staticDir) rmSync(client, { recursive: true, force: true });
+  };
+  try {
+    runToEnd(["npx", "--no", "--", "tsx", "portal/prepare.ts", seeded]);
+    if (!process.env.E2E_STATIC) client = signedClient(seeded);
+  } catch (error) {
+    removeSeeded();
+    throw error;
+  }
+
+  const ports = new Set<number>();
+  while (ports.size < Math.max(1, config.workers)) ports.add(await freePort());
+  const started = await Promise.allSettled([...ports].map((port, i) => startPortal(client, seeded, port, `portal-${i + 1}`)));
+  const portals = started.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+  const teardown = async () => {
+    await Promise.all(portals.map((portal) => portal.stop()));
+    removeSeeded();
+  };
+  const failure = started.find((result): result is PromiseRejectedResult => result.status === "rejected");
+  if (failure) {
+    await teardown();
+    throw failure.reason;
+  }
+
+  process.env.PORTAL_URLS = portals.map((portal) => portal.url).join(" ");
   return teardown;
 }

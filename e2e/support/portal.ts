@@ -23,10 +23,16 @@ interface Envelope {
   data: unknown;
 }
 
-/** The address of the portal the global setup started. */
+/** The address of this worker's own portal, once the global setup has started them. */
+export function workerPortalUrl(): string | undefined {
+  const urls = (process.env.PORTAL_URLS ?? "").split(" ").filter(Boolean);
+  return urls[Number(process.env.TEST_PARALLEL_INDEX ?? 0)];
+}
+
+/** The address of the portal this worker's journeys run against. */
 export function portalUrl(): string {
-  const url = process.env.PORTAL_URL;
-  if (!url) throw new Error("PORTAL_URL is not set: journeys run through playwright.config.ts, which starts the portal");
+  const url = workerPortalUrl();
+  if (!url) throw new Error("PORTAL_URLS is not set: journeys run through playwright.config.ts, which starts the portals");
   return url;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { Member } from "../context.ts";
 import { fail, ok } from "../envelope.ts";
 import { bearerToken, endOtherSessions, hashPassword, hashPasswordSync, issueToken, requireMember, verifyPassword } from "../auth.ts";
 import { hasHiddenCharacters } from "../limits.ts";
@@ -21,15 +22,7 @@ const MAX_FIELD = 64;
 
 const PURPOSE = { register: "register", forget: "forget", change: "update-pwd" } as const;
 
-interface LoginRow {
-  id: number;
-  user_name: string;
-  mobile: string;
-  name: string;
-  avatar: string;
-  identity_string: string;
-  vip: number;
-  point: number;
+interface LoginRow extends Member {
   password_hash: string;
 }
 

@@ -152,6 +152,5 @@ describe("the control endpoint", () => {
     } finally {
       await plain.close();
     }
-    // Seeding a whole portal takes seconds while every other test file starts one too.
-  }, 30_000);
+  });
 });

@@ -1,12 +1,11 @@
 import type { Database } from "better-sqlite3";
-import type { SeedContext } from "../db.ts";
 import { loadDemoMembers } from "./members.ts";
 import { CATEGORY_TREE, SHOPS, shopFor } from "./catalogue.ts";
 import {
   articleContent, articleSummary, cityNewsTitle, NEWS_TITLES, NOTICE_TITLES, projectTitle, TEXT_PAGES,
 } from "./content.ts";
 import {
-  avatarPicture, bannerPicture, logoPicture, productPicture, renderPictures, scenePicture, type Picture,
+  avatarPicture, bannerPicture, logoPicture, plannedSeed, productPicture, scenePicture, type Picture, type PicturePlan,
 } from "./pictures.ts";
 import { createRandom, yuanText } from "./random.ts";
 
@@ -18,13 +17,8 @@ const DAY = 86400;
 const ADVERT_LINKS = ["/mall/index", "/project/index", "/article/index", "/hire/index",
   "https://www.example.com/trenchless-expo"] as const;
 
-interface Plan {
-  pictures: Picture[];
-  apply(db: Database): void;
-}
-
 /** Builds rows and pictures together, so a picture exists for every path a row names. */
-function buildPlan(): Plan {
+function buildPlan(): PicturePlan {
   const r = createRandom(20250630);
   const pictures: Picture[] = [];
   const steps: ((db: Database) => void)[] = [];
@@ -136,16 +130,4 @@ function buildPlan(): Plan {
   return { pictures, apply: (db) => steps.forEach((step) => step(db)) };
 }
 
-let plan: Plan | undefined;
-function currentPlan(): Plan {
-  plan ??= buildPlan();
-  return plan;
-}
-
-export async function prepare(ctx: SeedContext): Promise<void> {
-  await renderPictures(ctx.dataDir, currentPlan().pictures);
-}
-
-export function seed(db: Database): void {
-  currentPlan().apply(db);
-}
+export const { prepare, seed } = plannedSeed(buildPlan);

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { CITIES, projectTitle } from "./content.ts";
-import { bannerPicture, productPicture, renderPictures, scenePicture, type Picture, type ProductShape } from "./pictures.ts";
+import { bannerPicture, plannedSeed, productPicture, scenePicture, type Picture, type PicturePlan, type ProductShape } from "./pictures.ts";
 import { createRandom, type Random } from "./random.ts";
 
 /** The same moment the base seed counts back from. */
@@ -56,11 +56,6 @@ const KINDS: readonly [string, number, number][] = [
   ["修复", 6, 3], ["给水", 1, 1], ["雨污", 2, 2], ["燃气", 3, 6], ["电力", 4, 1], ["通信", 5, 4], ["排水", 2, 2],
 ];
 const PROJECT_PLACES = ["与环城北路交叉口", "沿线", "至体育中心段", "北侧绿化带", "东段", "工业园区内"] as const;
-
-interface Plan {
-  pictures: Picture[];
-  apply(db: Database): void;
-}
 
 function phone(r: Random): string {
   return `1${r.pick(["38", "39", "58", "59", "86", "88"])}${String(r.int(0, 99999999)).padStart(8, "0")}`;
@@ -129,7 +124,7 @@ function projectFields(title: string, steps: number, r: Random) {
   };
 }
 
-function buildPlan(): Plan {
+function buildPlan(): PicturePlan {
   const r = createRandom(20250703);
   const pictures: Picture[] = [];
   const picture = (p: Picture): string => {
@@ -216,16 +211,4 @@ function seedProjects(db: Database, r: Random): void {
   }
 }
 
-let plan: Plan | undefined;
-function currentPlan(): Plan {
-  plan ??= buildPlan();
-  return plan;
-}
-
-export async function prepare(ctx: { dataDir: string }): Promise<void> {
-  await renderPictures(ctx.dataDir, currentPlan().pictures);
-}
-
-export function seed(db: Database): void {
-  currentPlan().apply(db);
-}
+export const { prepare, seed } = plannedSeed(buildPlan);

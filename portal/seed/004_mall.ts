@@ -1,11 +1,10 @@
 import type { Database } from "better-sqlite3";
-import type { SeedContext } from "../db.ts";
 import { CATEGORY_TREE } from "./catalogue.ts";
 import {
   BRANDS, brandOf, CONDITIONS, EVALUATION_TEXTS, EXTRA_GOODS, EXTRA_SHOPS, ORIGINS, SHOP_CARDS, SHOP_CATEGORIES,
   SPECS_BY_SHAPE,
 } from "./mall_catalogue.ts";
-import { bannerPicture, logoPicture, productPicture, renderPictures, type Picture, type ProductShape } from "./pictures.ts";
+import { bannerPicture, logoPicture, plannedSeed, productPicture, type Picture, type PicturePlan, type ProductShape } from "./pictures.ts";
 import { createRandom, yuanText, type Random } from "./random.ts";
 
 const BASE_TIME = 1751248800;
@@ -15,11 +14,6 @@ const BANNERS = 3;
 interface GoodsPlan {
   shape: ProductShape;
   slides: string[];
-}
-
-interface Plan {
-  pictures: Picture[];
-  apply(db: Database): void;
 }
 
 /** Decimal yuan text ("1234.50") to whole fen, without a float. */
@@ -41,7 +35,7 @@ function formAt(i: number): Form {
   return forms[i % 4] ?? "single";
 }
 
-function buildPlan(): Plan {
+function buildPlan(): PicturePlan {
   const r = createRandom(20250704);
   const pictures: Picture[] = [];
   const picture = (p: Picture): string => {
@@ -207,16 +201,4 @@ function seedFavorites(db: Database): void {
   }
 }
 
-let current: Plan | undefined;
-function currentPlan(): Plan {
-  current ??= buildPlan();
-  return current;
-}
-
-export async function prepare(ctx: SeedContext): Promise<void> {
-  await renderPictures(ctx.dataDir, currentPlan().pictures);
-}
-
-export function seed(db: Database): void {
-  currentPlan().apply(db);
-}
+export const { prepare, seed } = plannedSeed(buildPlan);

@@ -1,10 +1,9 @@
 import type { Database } from "better-sqlite3";
-import type { SeedContext } from "../db.ts";
 import {
   EXPERTS, HIRE_CATEGORIES, HIRE_CONTACTS, HIRE_DESCRIPTIONS, HIRE_MODELS, HIRE_STREETS, QUESTIONS,
   SERVICE_CATEGORIES, SERVICE_FAN,
 } from "./hire_catalogue.ts";
-import { avatarPicture, bannerPicture, productPicture, renderPictures, type Picture } from "./pictures.ts";
+import { avatarPicture, bannerPicture, plannedSeed, productPicture, type Picture, type PicturePlan } from "./pictures.ts";
 import { createRandom } from "./random.ts";
 import { regionOf } from "../areas.ts";
 
@@ -44,17 +43,12 @@ interface NoticePlan {
   photos: string[];
 }
 
-interface Plan {
-  pictures: Picture[];
-  apply(db: Database): void;
-}
-
 /** Noon UTC of a calendar day, as the notices keep their dates of manufacture. */
 function noonOf(year: number, month: number, day: number): number {
   return Date.UTC(year, month - 1, day, 12) / 1000;
 }
 
-function buildPlan(): Plan {
+function buildPlan(): PicturePlan {
   const r = createRandom(20250708);
   const pictures: Picture[] = [];
   const picture = (p: Picture): string => {
@@ -195,16 +189,4 @@ function seedServices(db: Database, avatars: readonly string[], r: ReturnType<ty
   });
 }
 
-let plan: Plan | undefined;
-function currentPlan(): Plan {
-  plan ??= buildPlan();
-  return plan;
-}
-
-export async function prepare(ctx: SeedContext): Promise<void> {
-  await renderPictures(ctx.dataDir, currentPlan().pictures);
-}
-
-export function seed(db: Database): void {
-  currentPlan().apply(db);
-}
+export const { prepare, seed } = plannedSeed(buildPlan);

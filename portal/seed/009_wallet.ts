@@ -1,8 +1,7 @@
 import type { Database } from "better-sqlite3";
-import type { SeedContext } from "../db.ts";
 import { moveBalance, movePoints } from "../ledger.ts";
 import { requestWithdrawal, settleWithdrawal, type AccountRow } from "../withdrawals.ts";
-import { avatarPicture, bannerPicture, productPicture, renderPictures, type Picture } from "./pictures.ts";
+import { avatarPicture, bannerPicture, plannedSeed, productPicture, type Picture, type PicturePlan } from "./pictures.ts";
 import {
   BANK_NAMES, INVITEE_NAMES, POINTS_CATALOGUE, TRUENAMES, VIP_NOTES, VIP_PLANS, type PointsGoodsPlan,
 } from "./points_catalogue.ts";
@@ -38,12 +37,7 @@ const ACCOUNTS: Readonly<Record<string, readonly [string, string][]>> = {
   walletfault: [["中国工商银行", "6222021203001234567"]],
 };
 
-interface Plan {
-  pictures: Picture[];
-  apply(db: Database): void;
-}
-
-function buildPlan(): Plan {
+function buildPlan(): PicturePlan {
   const r = createRandom(20250709);
   const pictures: Picture[] = [];
   const picture = (p: Picture): string => {
@@ -236,16 +230,4 @@ function seedInvitees(db: Database, memberId: (userName: string) => number | und
   });
 }
 
-let current: Plan | undefined;
-function currentPlan(): Plan {
-  current ??= buildPlan();
-  return current;
-}
-
-export async function prepare(ctx: SeedContext): Promise<void> {
-  await renderPictures(ctx.dataDir, currentPlan().pictures);
-}
-
-export function seed(db: Database): void {
-  currentPlan().apply(db);
-}
+export const { prepare, seed } = plannedSeed(buildPlan);

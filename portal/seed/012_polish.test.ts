@@ -22,8 +22,7 @@ describe("one price per goods", () => {
     } finally {
       await server.close();
     }
-    // Seeding a whole portal takes seconds while every other test file starts one too.
-  }, 30_000);
+  });
 
   describe("in a data folder of an earlier portal", () => {
     const root = makeTempDir();

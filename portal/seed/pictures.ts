@@ -1,6 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import type { Database } from "better-sqlite3";
 import sharp from "sharp";
+import type { SeedModule } from "../db.ts";
 import type { Random } from "./random.ts";
 
 /**
@@ -139,4 +141,23 @@ export async function renderPictures(dataDir: string, pictures: readonly Picture
     await mkdir(dirname(file), { recursive: true });
     await sharp(Buffer.from(picture.svg)).jpeg({ quality: 82, mozjpeg: true }).toFile(file);
   }));
+}
+
+/** A migration's rows and the pictures they name, built together so that a picture exists for every path a row names. */
+export interface PicturePlan {
+  pictures: readonly Picture[];
+  apply(db: Database): void;
+}
+
+/**
+ * The seed of a plan built once: `prepare` renders its pictures before the migration's
+ * transaction, `seed` writes its rows inside it.
+ */
+export function plannedSeed(build: () => PicturePlan): Required<SeedModule> {
+  let plan: PicturePlan | undefined;
+  const current = () => (plan ??= build());
+  return {
+    prepare: (ctx) => renderPictures(ctx.dataDir, current().pictures),
+    seed: (db) => current().apply(db),
+  };
 }

@@ -1,5 +1,8 @@
 import type { JSX } from "preact";
+import { useSignal, type Signal } from "@preact/signals";
 import { DropdownExt, DropdownHead, DropdownPanel, type DropdownController } from "./dropdown";
+import { showLoading } from "./loading";
+import { records, text } from "./read";
 import "./filter_bar.css";
 
 export interface FilterChoice {
@@ -13,6 +16,46 @@ export interface FilterDef<Name extends string = string> {
   panel: string;
   head: string;
   choices: FilterChoice[];
+}
+
+/** The first choice of every panel, sent as 0. */
+export const ALL_CHOICE: FilterChoice = { value: "0", label: "全部" };
+
+/** "全部", then the entries of a reply's list by their `id` and `name`. */
+export function choicesOf(entries: unknown): FilterChoice[] {
+  return [ALL_CHOICE, ...records(entries).map((entry) => ({ value: text(entry.id), label: text(entry.name) }))];
+}
+
+export interface FilterChoices<Name extends string> {
+  /** The chosen index of each panel. */
+  selected: Signal<Record<string, number>>;
+  /** The label of each panel's choice, shown on its head. */
+  labels: Signal<Record<string, string>>;
+  choose(def: FilterDef<Name>, index: number): void;
+}
+
+/**
+ * What the member chose in each panel. A new choice shows the waiting indicator, goes to
+ * `apply` (which sets the filter and loads the list again), is marked and closes its panel;
+ * the choice already marked does nothing.
+ */
+export function useFilterChoices<Name extends string>(
+  dropdown: DropdownController,
+  apply: (name: Name, value: string) => void,
+): FilterChoices<Name> {
+  const selected = useSignal<Record<string, number>>({});
+  const labels = useSignal<Record<string, string>>({});
+  function choose(def: FilterDef<Name>, index: number): void {
+    if ((selected.value[def.panel] ?? 0) === index) return;
+    const choice = def.choices[index];
+    if (!choice) return;
+    showLoading.show();
+    apply(def.name, choice.value);
+    selected.value = { ...selected.value, [def.panel]: index };
+    labels.value = { ...labels.value, [def.panel]: choice.label };
+    dropdown.toggle(def.panel);
+  }
+  return { selected, labels, choose };
 }
 
 export interface FilterBarProps<Name extends string> {

@@ -5,9 +5,8 @@ import { useLoaded, useViewEvent } from "../platform/view-context";
 import { PullRefresh } from "../platform/refresh";
 import { DB, isOk } from "../core/db";
 import { createDropdown, DropdownOverlay } from "../core/dropdown";
-import { FilterBar, type FilterChoice, type FilterDef } from "../core/filter_bar";
+import { ALL_CHOICE, choicesOf, FilterBar, useFilterChoices, type FilterDef } from "../core/filter_bar";
 import { Filter, sameValue } from "../core/filter";
-import { showLoading } from "../core/loading";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, records, text } from "../core/read";
 import { useActions } from "../core/use-actions";
@@ -26,12 +25,7 @@ interface ListFilters {
   keyword?: string;
 }
 
-const ALL: FilterChoice = { value: "0", label: "全部" };
 const TYPE_PANEL = "filter1";
-
-function choicesOf(entries: unknown): FilterChoice[] {
-  return [ALL, ...records(entries).map((entry) => ({ value: text(entry.id), label: text(entry.name) }))];
-}
 
 /** The notice list: type and region panels over the rows, paged by pull-up. */
 export default function HireListBody(): JSX.Element {
@@ -40,11 +34,13 @@ export default function HireListBody(): JSX.Element {
   const [notices] = useState(() => new PagedList<NoticeSummary>());
   const filters = useRef<ListFilters>({ cid: "0" });
   const defs = useSignal<Entry[]>([
-    { name: "cid", panel: TYPE_PANEL, head: "全部类型", choices: [ALL] },
-    { name: "city", panel: "filter2", head: "全部区域", choices: [ALL] },
+    { name: "cid", panel: TYPE_PANEL, head: "全部类型", choices: [ALL_CHOICE] },
+    { name: "city", panel: "filter2", head: "全部区域", choices: [ALL_CHOICE] },
   ]);
-  const selected = useSignal<Record<string, number>>({});
-  const labels = useSignal<Record<string, string>>({});
+  const { selected, labels, choose } = useFilterChoices<FilterName>(dropdown, (name, value) => {
+    filters.current = { ...filters.current, [name]: value };
+    load(notices.restart({ clear: true, reopen: true }));
+  });
 
   useLoaded(() => {
     preloadView("/hire/detail");
@@ -109,18 +105,6 @@ export default function HireListBody(): JSX.Element {
     // A new list may page again even after the last one reached its end.
     load(notices.restart({ clear: true, reopen: true }), true);
   });
-
-  function choose(def: Entry, index: number): void {
-    if ((selected.value[def.panel] ?? 0) === index) return;
-    const choice = def.choices[index];
-    if (!choice) return;
-    showLoading.show();
-    filters.current = { ...filters.current, [def.name]: choice.value };
-    load(notices.restart({ clear: true, reopen: true }));
-    selected.value = { ...selected.value, [def.panel]: index };
-    labels.value = { ...labels.value, [def.panel]: choice.label };
-    dropdown.toggle(def.panel);
-  }
 
   return (
     <div class="hlb-body">

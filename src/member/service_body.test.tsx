@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -38,7 +39,10 @@ beforeEach(() => {
   portal.reply("api/answer-record", records("answer"));
 });
 
-afterEach(() => app.unmount());
+afterEach(() => {
+  app.unmount();
+  vi.useRealTimers();
+});
 
 describe("/member/service bodies", () => {
   it.each([
@@ -115,5 +119,15 @@ describe("/member/service bodies", () => {
     }
     expect(portal.sent("api/service-answer-remove")).toHaveLength(2);
     expect(texts(el)).toEqual(["我的回答11"]);
+  });
+
+  it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and shows each record once (%i ms)", async (_kind, start, delay) => {
+    const { el, scroller } = await openBody();
+    const sent = await restartAndPage(
+      { portal, endpoint: "api/service-record", restart: () => pullDown(scroller), ...scrolledList(scroller) },
+      start,
+      delay,
+    );
+    expectPagedOnce(sent, 3, texts(el));
   });
 });

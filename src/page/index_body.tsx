@@ -6,18 +6,15 @@ import { PullRefresh } from "../platform/refresh";
 import { Slider } from "../platform/slider";
 import { DB, isOk } from "../core/db";
 import { createDropdown, DropdownOverlay } from "../core/dropdown";
-import { FilterBar, type FilterChoice, type FilterDef } from "../core/filter_bar";
+import { choicesOf, FilterBar, useFilterChoices, type FilterDef } from "../core/filter_bar";
 import { Filter } from "../core/filter";
 import { Link } from "../core/link";
-import { showLoading } from "../core/loading";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, rec, records, text, type Rec } from "../core/read";
 import { useActions } from "../core/use-actions";
 import "./index_body.css";
 
 type FilterName = "category" | "brand" | "province";
-
-type Choice = FilterChoice;
 type Entry = FilterDef<FilterName>;
 
 interface Company {
@@ -25,12 +22,6 @@ interface Company {
   photo: string;
   company: string;
   detail: string;
-}
-
-const ALL: Choice = { value: "0", label: "全部" };
-
-function choicesOf(entries: unknown): Choice[] {
-  return [ALL, ...records(entries).map((entry) => ({ value: text(entry.id), label: text(entry.name) }))];
 }
 
 function companyOf(row: Rec): Company {
@@ -55,8 +46,10 @@ export default function PageIndexBody(): JSX.Element {
   const [companies] = useState(() => new PagedList<Company>());
   const [filters] = useState<Record<FilterName, string>>(() => ({ category: "0", brand: "0", province: "0" }));
   const defs = useSignal<Entry[]>([]);
-  const selected = useSignal<Record<string, number>>({});
-  const labels = useSignal<Record<string, string>>({});
+  const { selected, labels, choose } = useFilterChoices<FilterName>(dropdown, (name, value) => {
+    filters[name] = value;
+    loadMore(companies.restart({ clear: true, reopen: true }));
+  });
   const banner = useSignal<string[]>([]);
   const run = useSignal(0);
 
@@ -102,18 +95,6 @@ export default function PageIndexBody(): JSX.Element {
       "json",
       () => companies.release(ticket),
     );
-  }
-
-  function choose(def: Entry, index: number): void {
-    if ((selected.value[def.panel] ?? 0) === index) return;
-    const choice = def.choices[index];
-    if (!choice) return;
-    showLoading.show();
-    filters[def.name] = choice.value;
-    loadMore(companies.restart({ clear: true, reopen: true }));
-    selected.value = { ...selected.value, [def.panel]: index };
-    labels.value = { ...labels.value, [def.panel]: choice.label };
-    dropdown.toggle(def.panel);
   }
 
   return (

@@ -62,11 +62,23 @@ function withQuery(url: string, query: string): string {
 }
 
 /** A response sent before this request was made, given up like a fetch of its own when aborted. */
-function untilAborted(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise((resolve, reject) => {
     signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
-    response.then(resolve, reject);
+    answer.then(resolve, reject);
   });
+}
+
+/** What a request needs of an answer: its status, and its body when it is read. */
+interface Answer {
+  status: number;
+  statusText: string;
+  text(): Promise<string>;
+}
+
+async function send(url: string, init: RequestInit): Promise<Answer> {
+  const response = await fetch(url, init);
+  return { status: response.status, statusText: response.statusText, text: () => response.text() };
 }
 
 /** A JSON request that settles with a result, never with an exception. */
@@ -97,7 +109,9 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
 
   try {
     const early = req.method === "GET" ? takeEarlyResponse(url, headers) : null;
-    const response = await (early ? untilAborted(early, controller.signal) : fetch(url, { method: req.method, headers, body, signal: controller.signal }));
+    const response: Answer = early
+      ? await untilAborted(early, controller.signal).then((reply) => ({ ...reply, text: () => Promise.resolve(reply.text) }))
+      : await send(url, { method: req.method, headers, body, signal: controller.signal });
     const failed = response.status < 200 || response.status > 299;
     const statusText = response.statusText || (failed ? await reasonPhrase(response.status) : "");
     if (response.status === 304) return failure("notmodified", 304, statusText);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "preact";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { closeTopOverlay, OverlayLayer, resetOverlays } from "./dialogs";
@@ -9,7 +9,7 @@ const TREE = [
     { value: 11, text: "南京市", children: [{ value: 111, text: "玄武区" }, { value: 112, text: "江宁区" }] },
     { value: 12, text: "苏州市", children: [{ value: 121, text: "姑苏区" }] },
   ] },
-  { value: 2, text: "湖北省", children: [{ value: 21, text: "武汉市", children: [{ value: 211, text: "洪山区" }] }] },
+  { value: 2, text: "湖北省", children: [{ value: 21, text: "武汉市", children: [{ value: 211, text: "洪山区" }, { value: 212, text: "江夏区" }] }] },
   { value: 3, text: "无下级" },
 ];
 
@@ -70,6 +70,28 @@ describe("the list picker", () => {
     await act(() => void fireEvent.click(within(ui.sheet).getByRole("button", { name: "确定" })));
     await flush();
     expect(ui.result()).toEqual([{ value: 2, text: "湖北省" }, { value: 21, text: "武汉市" }, { value: 211, text: "洪山区" }]);
+  });
+
+  it("keeps taps made while a swipe of an earlier column settles", async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 100, 40));
+    const ui = await open(picker());
+    vi.useFakeTimers();
+    try {
+      // The column is scrolled to 湖北省 (a swipe, or a tap's scrolling it into view) just before the taps.
+      const provinces = within(ui.sheet).getByRole("listbox", { name: "省" });
+      provinces.scrollTop = 40;
+      fireEvent.scroll(provinces);
+      await ui.tap("省", "湖北省");
+      await ui.tap("市", "武汉市");
+      await ui.tap("区", "江夏区");
+      await act(() => void vi.advanceTimersByTime(500));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(ui.column("区").getByRole("option", { name: "江夏区" })).toHaveAttribute("aria-selected", "true");
+    await act(() => void fireEvent.click(within(ui.sheet).getByRole("button", { name: "确定" })));
+    await flush();
+    expect(ui.result()?.map((p) => p.text)).toEqual(["湖北省", "武汉市", "江夏区"]);
   });
 
   it("opens on the values given, else on the last choice", async () => {

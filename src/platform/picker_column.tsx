@@ -25,6 +25,10 @@ export function PickerColumn({ label, options, selected, onSelect, autoFocus }: 
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [id] = useState(() => `pc-${(columnIds += 1)}`);
   const index = Math.min(options.length - 1, Math.max(0, selected));
+  // The settle timer outlives the render that started it: it must judge the choice as it stands
+  // when it fires, or an earlier choice comes back over a tap and resets the later columns.
+  const latest = useRef({ options, selected, onSelect });
+  latest.current = { options, selected, onSelect };
 
   // The exact height: a row of 38.5 px counted as 39 puts the last of eighty years one row off.
   const rowHeight = (): number => box.current?.querySelector<HTMLElement>("[role=option]")?.getBoundingClientRect().height ?? 0;
@@ -49,10 +53,18 @@ export function PickerColumn({ label, options, selected, onSelect, autoFocus }: 
       timer.current = null;
       const el = box.current;
       const height = rowHeight();
-      if (!el || height <= 0 || options.length === 0) return;
-      const at = Math.min(options.length - 1, Math.max(0, Math.round(el.scrollTop / height)));
-      if (at !== selected) onSelect(at);
+      const now = latest.current;
+      if (!el || height <= 0 || now.options.length === 0) return;
+      const at = Math.min(now.options.length - 1, Math.max(0, Math.round(el.scrollTop / height)));
+      if (at !== now.selected) now.onSelect(at);
     }, SETTLE_MS);
+  };
+
+  // A tap is the member's choice; a swipe that was settling is over.
+  const tap = (at: number) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    onSelect(at);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -81,7 +93,7 @@ export function PickerColumn({ label, options, selected, onSelect, autoFocus }: 
           class={i === index && selected >= 0 ? "pc-option pc-selected" : "pc-option"}
           role="option"
           aria-selected={i === index && selected >= 0}
-          onClick={() => onSelect(i)}
+          onClick={() => tap(i)}
         >
           {option}
         </div>

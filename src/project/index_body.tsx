@@ -6,10 +6,9 @@ import { toast } from "../platform/dialogs";
 import { PullRefresh } from "../platform/refresh";
 import { DB, isOk, messageOf } from "../core/db";
 import { createDropdown, DropdownOverlay } from "../core/dropdown";
-import { FilterBar, type FilterChoice, type FilterDef } from "../core/filter_bar";
+import { ALL_CHOICE, choicesOf, FilterBar, useFilterChoices, type FilterChoice, type FilterDef } from "../core/filter_bar";
 import { sameValue } from "../core/filter";
 import { Link } from "../core/link";
-import { showLoading } from "../core/loading";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, records, text } from "../core/read";
 import { useActions } from "../core/use-actions";
@@ -28,12 +27,7 @@ interface ProjectRow {
   createdAt: string;
 }
 
-const ALL: Choice = { value: "0", label: "全部" };
-const STEPS: Choice[] = [ALL, { value: "1", label: "招标公告" }, { value: "2", label: "中标公告" }];
-
-function choicesOf(entries: unknown): Choice[] {
-  return [ALL, ...records(entries).map((entry) => ({ value: text(entry.id), label: text(entry.name) }))];
-}
+const STEPS: Choice[] = [ALL_CHOICE, { value: "1", label: "招标公告" }, { value: "2", label: "中标公告" }];
 
 function badgeOf(steps: unknown): { label: string; hot: boolean } {
   if (sameValue(steps, 1)) return { label: "招标", hot: false };
@@ -50,11 +44,13 @@ export default function ProjectIndexBody(): JSX.Element {
   const [filters] = useState<Partial<Record<FilterName, string>>>(() => ({}));
   const defs = useSignal<Entry[]>([
     { name: "step", panel: "filter1", head: "全部状态", choices: STEPS },
-    { name: "cat", panel: "filter2", head: "全部类型", choices: [ALL] },
-    { name: "eq", panel: "filter3", head: "全部设备", choices: [ALL] },
+    { name: "cat", panel: "filter2", head: "全部类型", choices: [ALL_CHOICE] },
+    { name: "eq", panel: "filter3", head: "全部设备", choices: [ALL_CHOICE] },
   ]);
-  const selected = useSignal<Record<string, number>>({});
-  const labels = useSignal<Record<string, string>>({});
+  const { selected, labels, choose } = useFilterChoices<FilterName>(dropdown, (name, value) => {
+    filters[name] = value;
+    load(projects.restart({ clear: true, reopen: true }));
+  });
 
   function load(ticket: PageTicket): void {
     const query: Record<string, string | number> = { page: ticket.page };
@@ -107,18 +103,6 @@ export default function ProjectIndexBody(): JSX.Element {
     );
     load(projects.restart());
   });
-
-  function choose(def: Entry, index: number): void {
-    if ((selected.value[def.panel] ?? 0) === index) return;
-    const choice = def.choices[index];
-    if (!choice) return;
-    showLoading.show();
-    filters[def.name] = choice.value;
-    load(projects.restart({ clear: true, reopen: true }));
-    selected.value = { ...selected.value, [def.panel]: index };
-    labels.value = { ...labels.value, [def.panel]: choice.label };
-    dropdown.toggle(def.panel);
-  }
 
   return (
     <div class="prj-body">

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, within } from "@testing-library/preact";
-import { loaded, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { loaded, pullDown, pullUp, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
@@ -26,7 +27,10 @@ beforeEach(() => {
       : { body: { status: false, message: "没有更多数据了" } });
 });
 
-afterEach(() => app.unmount());
+afterEach(() => {
+  app.unmount();
+  vi.useRealTimers();
+});
 
 describe("/service/expert", () => {
   it("shows the team under its title, with the default avatar and 暂无, and ends on a refused page", async () => {
@@ -42,5 +46,21 @@ describe("/service/expert", () => {
     await loaded(detail);
     await settle();
     expect(portal.sent("api/service-expert-detail")[0]?.query).toEqual({ id: "5" });
+  });
+
+  it.each(pagingCases(["a pull-down"]))("%s %s asks each page once and shows each expert once (%i ms)", async (_kind, start, delay) => {
+    portal.reply("api/service-expert", (request: SentRequest) => {
+      const page = Number(request.query.page);
+      return page <= 2
+        ? { body: { status: true, data: { info: { data: [0, 1, 2].map((k) => ({ id: page * 10 + k, avatar: "", realname: `专家${page}-${k}`, skillful: "" })) } } } }
+        : { body: { status: false, message: "没有更多数据了" } };
+    });
+    const { el, scroller } = await openTeam();
+    const sent = await restartAndPage(
+      { portal, endpoint: "api/service-expert", restart: () => pullDown(scroller), ...scrolledList(scroller) },
+      start,
+      delay,
+    );
+    expectPagedOnce(sent, 3, [...el.querySelectorAll(".eb-name")].map((n) => n.textContent));
   });
 });
