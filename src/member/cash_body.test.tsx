@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageStore } from "../platform/store";
-import { scriptPortal, startApp, type App, type Portal } from "../test/harness";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type App, type Portal, startMemberApp, stopApp } from "../test/harness";
 import { expectPagedOnceAtDelay, openBodyList } from "../test/body_list";
 import { pagingCases } from "../test/paging";
 
@@ -14,15 +13,10 @@ const record = (n: number, status: unknown = 0, refuse_desc = "") => ({
 const page = (rows: unknown[]) => ({ body: { status: true, data: { account: { data: rows } } } });
 
 beforeEach(() => {
-  portal = scriptPortal();
-  app = startApp();
-  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  ({ app, portal } = startMemberApp());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/cash_body", () => {
   it.each([

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, settle, viewElement, type App, type Portal, startMemberApp, stopApp } from "../test/harness";
 import { openBodyList } from "../test/body_list";
 
 let app: App;
@@ -44,15 +43,10 @@ async function pick(form: Form, name: string): Promise<string[]> {
 }
 
 beforeEach(() => {
-  portal = scriptPortal();
-  app = startApp();
-  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  ({ app, portal } = startMemberApp());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/cashing accounts", () => {
   it("takes the first account until the member picks, with its holder at once", async () => {

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageStore } from "../platform/store";
-import { loaded, pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loaded, pullDown, settle, viewElement, type App, type Portal, type SentRequest, startMemberApp, stopApp } from "../test/harness";
 import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 
 let app: App;
 let portal: Portal;
 
 beforeEach(() => {
-  portal = scriptPortal();
-  app = startApp();
-  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  ({ app, portal } = startMemberApp());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 function evaluation(n: number, photos: string[] = []) {
   return { goods_name: `PE钻杆 第${n}条`, desc: `发货及时 ${n}`, created_at: 1751248800, photo: photos.map((photo) => ({ photo })) };

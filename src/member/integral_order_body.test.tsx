@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
-import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { loaded, settle, type App, type Portal, startMemberApp, stopApp } from "../test/harness";
 import { expectEndsAfter, expectPagedOnceAtDelay, openBodyList, recordFires } from "../test/body_list";
 import { pagingCases } from "../test/paging";
 
@@ -29,15 +28,10 @@ async function answer(button: "确认" | "取消") {
 }
 
 beforeEach(() => {
-  portal = scriptPortal();
-  app = startApp();
-  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  ({ app, portal } = startMemberApp());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/integral_order_body", () => {
   it.each([[1, "确认收货"], ["1", "确认收货"], [2, "已完成"], [3, "已完成"], [4, "已完成"]])("shows state %j as %s", async (state, shown) => {

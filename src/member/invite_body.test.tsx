@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageStore } from "../platform/store";
-import { scriptPortal, startApp, type App, type Portal } from "../test/harness";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type App, type Portal, startMemberApp, stopApp } from "../test/harness";
 import { expectEndsAfter, expectPagedOnceAtDelay, openBodyList } from "../test/body_list";
 import { pagingCases } from "../test/paging";
 
@@ -11,15 +10,10 @@ const member = (n: number, avatar = `uploads/a${n}.jpg`) => ({ avatar, name: `ä¼
 const page = (rows: unknown[]) => ({ body: { status: true, data: { return: { data: rows } } } });
 
 beforeEach(() => {
-  portal = scriptPortal();
-  app = startApp();
-  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  ({ app, portal } = startMemberApp());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/invite_body", () => {
   it("shows each invited member, with the default picture for one without an avatar", async () => {

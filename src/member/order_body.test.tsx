@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
 import type { View } from "../platform/view-context";
-import { loaded, pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { loaded, pullDown, settle, viewElement, type App, type Portal, type SentRequest, startMemberApp, stopApp } from "../test/harness";
 import { expectPagedOnce, pagingCases, restartAndPage, scrolledList } from "../test/paging";
 import { line, order, ordersReply } from "./order.fixtures";
 
@@ -11,15 +10,10 @@ let app: App;
 let portal: Portal;
 
 beforeEach(() => {
-  portal = scriptPortal();
-  app = startApp();
-  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  ({ app, portal } = startMemberApp());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 async function openList(record: Record<string, unknown> = {}) {
   const parent = await app.open("/member/order", ["goods-orders", record]);

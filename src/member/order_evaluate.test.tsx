@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { settle, type App, type Portal, startMemberApp } from "../test/harness";
 import { scriptMedia, type ScriptedMedia } from "../test/media";
 import { line } from "./order.fixtures";
 import { addPhoto, openFrom } from "./order.harness";
@@ -12,11 +12,9 @@ let media: ScriptedMedia;
 let restore: () => void;
 
 beforeEach(() => {
-  portal = scriptPortal();
   media = scriptMedia();
   restore = media.install();
-  app = startApp();
-  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  ({ app, portal } = startMemberApp());
 });
 
 afterEach(() => {

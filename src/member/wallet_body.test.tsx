@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act } from "@testing-library/preact";
-import { pageStore } from "../platform/store";
-import { pullDown, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { pullDown, settle, type App, type Portal, startMemberApp, stopApp } from "../test/harness";
 import { expectPagedOnceAtDelay, openBodyList } from "../test/body_list";
 import { pagingCases } from "../test/paging";
 
@@ -17,15 +16,10 @@ async function openWallet() {
 }
 
 beforeEach(() => {
-  portal = scriptPortal();
-  app = startApp();
-  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  ({ app, portal } = startMemberApp());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/wallet_body", () => {
   it("shows the balance as sent and each movement in two rows, with the links to the withdrawal screens", async () => {

@@ -6,6 +6,7 @@ import { OverlayLayer, resetOverlays } from "../platform/dialogs";
 import { pageStore, runtimeStore } from "../platform/store";
 import type { EventRecord, ScreenComponent, View, ViewHost } from "../platform/view-context";
 import { loadScreen } from "../screen_loader";
+import { scriptPortal, type Portal } from "./portal";
 
 export { scriptPortal, type Portal, type SentRequest } from "./portal";
 
@@ -113,4 +114,18 @@ export function pullDown(scroller: Element): void {
 /** Scrolling to the end of a list (the pull-up paging; jsdom has no layout, so any scroll is the end). */
 export function pullUp(scroller: Element): void {
   fireEvent.scroll(scroller);
+}
+
+/** A fresh app and scripted portal with member "t-1" logged in, for the screens behind the login. */
+export function startMemberApp(): { app: App; portal: Portal } {
+  const portal = scriptPortal();
+  const app = startApp();
+  pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1" }));
+  return { app, portal };
+}
+
+/** Unmounts the app and puts back real timers a test may have faked. */
+export function stopApp(app: App): void {
+  app.unmount();
+  vi.useRealTimers();
 }
