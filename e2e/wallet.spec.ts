@@ -101,6 +101,9 @@ test("the wallet's own member adds a card, withdraws 50, sees it refused with it
 
   const confirm = view(page, "mall/integral_order_confirm");
   await expect(confirm.getByText("共1件商品")).toContainText("合计240积分");
+  // The bottom bar's button ends inside the view: one sitting on a text line pushed the view past its bottom.
+  const submitBox = await confirm.getByRole("button", { name: "提交订单" }).boundingBox();
+  expect((submitBox?.y ?? 0) + (submitBox?.height ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
   const noAddress = confirm.getByRole("link", { name: "还没有收获地址，立即添加" });
   if (await noAddress.isVisible()) {
     await noAddress.click();
