@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { armFault, clearFaults, demoMember, memberApi, settleWithdrawal, smsCode } from "./support/portal";
 import { logInFromMemberTab, view } from "./support/mall";
 import { pullDown } from "./support/gestures";
@@ -95,6 +95,9 @@ test("the wallet's own member adds a card, withdraws 50, sees it refused with it
   await mall.getByRole("region", { name: "精品推荐" }).getByRole("link", { name: /钻杆清洗刷/ }).click();
   const detail = view(page, "mall/integral_goods_detail");
   await expect(detail.getByRole("heading", { name: "钻杆清洗刷" })).toBeVisible();
+  // The description reads at text size: rich text without a size of its own took the root size, the layout unit.
+  const fontSize = (target: Locator) => target.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  expect(await fontSize(detail.getByText(/包邮到工地/))).toBeLessThanOrEqual(await fontSize(detail.getByRole("heading", { name: "钻杆清洗刷" })));
   await detail.getByRole("button", { name: "增加" }).click();
   await expect(detail.getByRole("textbox", { name: "数量" })).toHaveValue("2");
   await detail.getByRole("button", { name: "立即兑换" }).click();
