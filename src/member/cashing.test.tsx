@@ -104,9 +104,24 @@ describe("/member/cashing accounts", () => {
     expect(add?.visible.value).toBe(true);
     app.host.hide(add!);
     fireEvent.click(form.chooser());
+    await settle();
     expect(screen.getByText("请先添加提款账户")).toBeInTheDocument();
     expect(screen.queryByRole("dialog", { name: "选择提款账户" })).toBeNull();
     expect(add?.visible.value).toBe(true);
+  });
+  it("asks for the accounts again on a tap when a failed load left the picker empty, and offers them", async () => {
+    portal.reply("api/cash", { fail: true }, cash(ACCOUNTS));
+    const view = await app.open("/member/cashing");
+    const el = within(viewElement(app, view.id));
+    await settle();
+    expect(app.host.find("member/bank_add")).toBeNull();
+    fireEvent.click(el.getByRole("button", { name: /^提款银行：/ }));
+    await settle();
+    expect(portal.sent("api/cash")).toHaveLength(2);
+    expect(app.host.find("member/bank_add")).toBeNull();
+    const sheet = screen.getByRole("dialog", { name: "选择提款账户" });
+    expect(within(sheet).getAllByRole("option").map((o) => o.textContent)).toEqual(["选择提款账户", "招商银行****6789", "中国建设银行****0123"]);
+    expect(within(sheet).getByRole("option", { selected: true })).toHaveTextContent("招商银行****6789");
   });
 });
 

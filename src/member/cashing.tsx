@@ -32,14 +32,16 @@ export default function Cashing(): JSX.Element {
   const submission = useSubmission();
   const pick = useChoicePicker("选择提款账户", "提款银行");
 
-  const chosen = accounts.value.find((a) => picked.value !== null && sameValue(a.id, picked.value)) ?? accounts.value[0] ?? null;
+  const chosenNow = (): Rec | null => accounts.value.find((a) => picked.value !== null && sameValue(a.id, picked.value)) ?? accounts.value[0] ?? null;
+  const chosen = chosenNow();
 
   function toAddForm(): void {
     toast("请先添加提款账户");
     openView(getView(BANK_ADD) ?? createView(BANK_ADD, BANK_ADD, 0, 0, 0, 0, view), "pop-in", 200, view);
   }
 
-  function load(): void {
+  /** Loads the accounts; `listed` runs when there are some, the add form opens when there are none. */
+  function load(listed?: () => void): void {
     const load = loads.begin();
     void DB._get(
       "api/cash",
@@ -48,24 +50,26 @@ export default function Cashing(): JSX.Element {
         if (!isOk(reply)) return;
         accounts.value = records(at(reply, "data", "banks"));
         if (accounts.value.length === 0) toAddForm();
+        else listed?.();
       }),
       readSession(),
     );
   }
 
-  useReady(load);
-  useViewEvent("bank-add", load);
+  useReady(() => load());
+  useViewEvent("bank-add", () => load());
   useViewEvent("bank-remove", (record) => {
     accounts.value = accounts.value.filter((a) => !sameValue(a.id, record.id));
   });
 
   async function choose(): Promise<void> {
+    // An empty picker may only mean its load failed or a timed-out save went through: ask before sending the member to add one.
     if (accounts.value.length === 0) {
-      toAddForm();
+      load(() => void choose());
       return;
     }
     const choices = accounts.value.map((a) => ({ value: text(a.id), text: accountText(a) }));
-    const value = await pick(choices, text(chosen?.id));
+    const value = await pick(choices, text(chosenNow()?.id));
     if (value !== null) picked.value = value;
   }
 
