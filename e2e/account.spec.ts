@@ -120,7 +120,7 @@ test("offline, a login shows 网络连接失败 and the button works again once 
   await centre.getByRole("link", { name: /游客，欢迎使用Varnox网App/ }).click();
   await context.setOffline(true);
   await logIn(page, member.user_name, member.password);
-  await expect(page.getByText("网络连接失败")).toBeVisible();
+  await expect(page.getByRole("status", { name: "网络连接失败" })).toBeVisible();
   const login = view(page, "member/login");
   const button = login.getByRole("button", { name: "登陆", exact: true });
   await expect(button).toBeVisible();

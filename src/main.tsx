@@ -8,6 +8,7 @@ import { applyLayoutUnit } from "./core/layout-unit";
 import { requestFrontPage } from "./home/front_page";
 import { loadScreen } from "./screen_loader";
 import Main from "./shell/main";
+import LoadFailed from "./shell/load_failed";
 import "./app.css";
 
 // The front page is asked for before anything mounts, so the reply races the home screen.
@@ -16,7 +17,7 @@ requestFrontPage();
 const app = document.getElementById("app")!;
 applyLayoutUnit();
 
-const host = createHost({ container: app, loadScreen, rootPath: "/main", rootScreen: Main, history: true });
+const host = createHost({ container: app, loadScreen, rootPath: "/main", rootScreen: Main, history: true, failedScreen: LoadFailed });
 host.onShown(() => applyLayoutUnit());
 window.addEventListener("resize", () => applyLayoutUnit());
 

@@ -34,14 +34,13 @@ describe("loadScreen", () => {
     for (const path of unbuilt) expect(await loadScreen(path)).toBe(screens.missing);
   });
 
-  it("opens the first screens and the placeholder while the table cannot be fetched, and tries again for the next view", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  it("opens the first screens while the table cannot be fetched, fails a later one rather than call it missing, and tries again", async () => {
     vi.doMock("./screens", () => {
       throw new Error("offline");
     });
     const { loadScreen, screens } = await freshStart();
     expect(await loadScreen("/index")).toBe(screens.home);
-    expect(await loadScreen("/mall/cart")).toBe(screens.missing);
+    await expect(loadScreen("/mall/cart")).rejects.toThrow();
     vi.doUnmock("./screens");
     expect(await loadScreen("/mall/cart")).toBe(screens.cart);
   });

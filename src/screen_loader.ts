@@ -2,14 +2,12 @@ import type { ScreenComponent } from "./platform/view-context";
 import Main from "./shell/main";
 import Home from "./home/index";
 import HomeBody from "./home/index_body";
-import Missing from "./shell/missing";
 
 type ScreenTable = typeof import("./screens");
 
 // The first view loads the tab host and the home page with the app. The table of every
 // other screen grows with each screen and names all their chunks, so it is a chunk of its
 // own, fetched in idle time after the first screen or with the first view that needs it.
-// The placeholder stays here: it stands in for any screen that cannot be fetched.
 const firstLoad: Record<string, ScreenComponent> = {
   "/main": Main,
   "/index": Home,
@@ -43,12 +41,6 @@ export async function loadScreen(path: string): Promise<ScreenComponent> {
   const key = screenPath(path);
   const first = firstLoad[key];
   if (first) return first;
-  let later: ScreenTable;
-  try {
-    later = await loadScreenTable();
-  } catch (error) {
-    console.error(`[screens] the screen table failed to load for ${key}`, error);
-    return Missing;
-  }
+  const later = await loadScreenTable();
   return later.laterScreen(key);
 }

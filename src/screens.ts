@@ -128,14 +128,12 @@ export function isKnownPath(path: string): boolean {
   return isFirstScreen(key) || Object.prototype.hasOwnProperty.call(screens, key);
 }
 
-/** The screen of a page path after the first screen (`screenPath`); the placeholder when there is none. */
+/**
+ * The screen of a page path after the first screen (`screenPath`); the placeholder when there is none.
+ * A fetch that fails rejects, so the view host can ask again later.
+ */
 export async function laterScreen(key: string): Promise<ScreenComponent> {
   const loader = Object.prototype.hasOwnProperty.call(screens, key) ? screens[key] : null;
   if (!loader) return Missing;
-  try {
-    return (await loader()).default;
-  } catch (error) {
-    console.error(`[screens] ${key} failed to load`, error);
-    return Missing;
-  }
+  return (await loader()).default;
 }

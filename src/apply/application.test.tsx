@@ -53,6 +53,18 @@ describe("the four states of each certification", () => {
     expect(portal.sent(get)[0]?.headers.authorization).toBe("Bearer tok-7");
   });
 
+  it.each(SCREENS.flatMap((s) => [
+    { ...s, reply: { fail: true } as const, toast: "网络连接失败" },
+    { ...s, reply: { raw: "<html>", status: 200 }, toast: "服务器响应内容无法解析" },
+  ]))("$path goes back after $toast on opening, showing no form of an unknown state", async ({ path, get, reply, toast }) => {
+    portal.reply(get, reply);
+    const view = await app.open(path);
+    await settle();
+    expect(toastShown(toast)).toBe(true);
+    expect(view.closed).toBe(true);
+    expect(waiting.shown).toBe(false);
+  });
+
   it.each(SCREENS)("$path alerts a refused opening as 错误 and goes back after 返回", async ({ path, get }) => {
     portal.reply(get, refused("您已是专家会员身份"));
     const { view } = await open(path);

@@ -50,6 +50,8 @@ export function ReturnReason({ state, reason }: { state: ApplyState; reason: str
 /**
  * The opening request of an application: the session read from the store, the waiting
  * indicator of the opening link closed by the reply; a refusal is alerted and the screen goes back.
+ * Without any reply the state is unknown, and an empty form could hide one under review or
+ * returned: after the failure's toast the screen goes back, to be opened again.
  */
 export function openApplication(view: View, endpoint: string, fields: FormRecord, onData: (data: unknown) => void): void {
   void DB._get(endpoint, fields, (reply) => {
@@ -58,7 +60,7 @@ export function openApplication(view: View, endpoint: string, fields: FormRecord
       return;
     }
     void alert(messageOf(reply), "错误", "返回").then(() => goBack(view));
-  }, readSession());
+  }, readSession(), "json", () => goBack(view));
 }
 
 export interface ApplySubmit {

@@ -112,6 +112,17 @@ describe("loading", () => {
     expect(toastShown("订单不存在或已支付")).toBeInTheDocument();
     expect(ui.queryByRole("radio")).toBeNull();
   });
+
+  it.each(["mall", "vip"] as const)("on the %s screen asks again on 立即支付 for what is due when it was lost to the network", async (kind) => {
+    const { ui } = await openPay(kind, { fail: true });
+    portal.reply("api/order-pay", ok({ order: ORDER, payments: PAYMENTS }));
+    await pay(ui);
+    await later(200);
+    expect(portal.sent("api/order-pay")).toHaveLength(2);
+    expect(portal.sent("api/pay")).toHaveLength(0);
+    expect(ui.getByText(/订单提交成功，应付金额/)).toHaveTextContent("应付金额37.50元");
+    expect(ui.getByRole("radio", { name: /支付宝/ })).toBeInTheDocument();
+  });
 });
 
 describe("paying", () => {

@@ -47,7 +47,8 @@ export function usePayFlow(options: PayFlowOptions): PayFlow {
   const locked = useSignal(false);
   const disabled = useSignal(false);
   const loads = useRef(new LatestLoad()).current;
-  const s = useRef({ sn: "", session: null as SessionRecord | null, paying: false }).current;
+  // `lost`: what is due never came (a transport failure), so "立即支付" asks for it again.
+  const s = useRef({ sn: "", session: null as SessionRecord | null, paying: false, lost: false }).current;
 
   const refreshDisabled = (): void => {
     disabled.value = noMethods.value || locked.value;
@@ -55,6 +56,7 @@ export function usePayFlow(options: PayFlowOptions): PayFlow {
 
   function load(): void {
     const current = loads.begin();
+    s.lost = false;
     void DB._get(
       "api/order-pay",
       { sn: s.sn },
@@ -87,7 +89,9 @@ export function usePayFlow(options: PayFlowOptions): PayFlow {
       }),
       s.session,
       "json",
-      loads.guard(current, () => undefined),
+      loads.guard(current, () => {
+        s.lost = true;
+      }),
     );
   }
 
@@ -110,6 +114,10 @@ export function usePayFlow(options: PayFlowOptions): PayFlow {
 
   function pay(): void {
     if (s.paying || disabled.value) return;
+    if (s.lost) {
+      load();
+      return;
+    }
     const method = methods.value.find((m) => m.key === chosen.value);
     if (!method) {
       toast("请选择支付方式");

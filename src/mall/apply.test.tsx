@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore, runtimeStore } from "../platform/store";
 import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 import { scriptMedia, type ScriptedMedia } from "../test/media";
+import type { ScriptedReply } from "../test/portal";
 import { AREA_TREE } from "../member/address.fixtures";
 import { choose, chooseRegion, logInAs, ok, refused, tap, toastShown, type, type Ui } from "../apply/apply.fixtures";
 
@@ -29,7 +30,7 @@ afterEach(() => {
 
 const CLASSES = [{ id: 5, name: "钻进设备" }, { id: 6, name: "钻具配件" }];
 
-async function open(reply = ok({ class: CLASSES, area: AREA_TREE })) {
+async function open(reply: ScriptedReply = ok({ class: CLASSES, area: AREA_TREE })) {
   portal.reply("api/shop-apply", reply);
   const view = await app.open("/mall/apply");
   return { view, ui: within(viewElement(app, "mall/apply")) };
@@ -95,6 +96,20 @@ describe("/mall/apply", () => {
     await fillUpTo(ui, 3);
     await tap(ui, "立即提交");
     expect(toastShown("请选择店铺分类")).toBe(true);
+  });
+
+  it("asks for the categories again on 立即提交 when they got no reply, keeping what was typed", async () => {
+    const { ui } = await open({ fail: true });
+    await fillUpTo(ui, 3);
+    portal.reply("api/shop-apply", ok({ class: CLASSES, area: AREA_TREE }));
+    await tap(ui, "立即提交");
+    expect(toastShown("请选择店铺分类")).toBe(true);
+    expect(portal.sent("api/shop-apply").filter((r) => r.method === "GET")).toHaveLength(2);
+    expect(ui.getByLabelText("店铺分类")).toHaveValue("5");
+    expect(ui.getByLabelText("店铺名称")).toHaveValue("江城钻具");
+    await tap(ui, "立即提交");
+    expect(toastShown("请选择城市")).toBe(true);
+    expect(portal.sent("api/shop-apply").filter((r) => r.method === "GET")).toHaveLength(2);
   });
 
   it("asks an enterprise for its licence and certificate; a private shop sends neither, though uploaded", async () => {

@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useReady, useView } from "../platform/view-context";
 import { pageStore } from "../platform/store";
@@ -41,8 +42,11 @@ export default function ShopApply(): JSX.Element {
   const photos = usePhotoFlow(PHOTO_ROWS.shopApply);
   const submission = useApplySubmit("立即提交");
 
-  useReady(() => {
-    applied.value = pageStore.get(SHOP_APPLY) !== null;
+  // Set while the categories got no reply at all, so that the form asks again rather than stop for good.
+  const unanswered = useRef(false);
+
+  function loadCategories(): void {
+    unanswered.current = false;
     const asked = area.asked();
     void DB._get("api/shop-apply", { area: asked }, (reply) => {
       if (!isOk(reply)) return;
@@ -51,10 +55,16 @@ export default function ShopApply(): JSX.Element {
         .map((entry) => ({ value: text(entry.id), label: text(entry.name) }))
         .filter((choice) => choice.value !== "");
       category.value = categories.value[0]?.value ?? "";
-    }, readSession());
+    }, readSession(), "json", () => (unanswered.current = true));
+  }
+
+  useReady(() => {
+    applied.value = pageStore.get(SHOP_APPLY) !== null;
+    loadCategories();
   });
 
   function submit(): void {
+    if (unanswered.current) loadCategories();
     const enterprise = type.value === ENTERPRISE;
     const slots = SLOTS.filter(([slot]) => enterprise || (slot !== "license" && slot !== "organization"));
     const value = (name: (typeof TEXT_FIELDS)[number]) => fields[name].value;

@@ -58,6 +58,9 @@ async function type(ui: Ui, line: string, value: string): Promise<void> {
   fireEvent.change(field(ui, line));
   await settle();
 }
+/** The `shop-cart[id]` fields of a sent form, by id. */
+const cartFields = (form: Record<string, unknown> = {}) =>
+  Object.fromEntries(Object.entries(form).flatMap(([k, v]) => (/^shop-cart\[(\d+)\]$/.exec(k) ? [[/\d+/.exec(k)![0], v]] : [])));
 const totals = (ui: Ui) => [ui.getByText(/^共\d+件商品$/).textContent, ui.getByText(/^合计：/).textContent];
 
 describe("loading", () => {
@@ -191,12 +194,15 @@ describe("quantities", () => {
     expect(field(ui, "膨润土 25kg").value).toBe("0");
     expect(portal.sent("api/update-cart").map((r) => [r.form.enid, r.form.qty])).toEqual([["100", "2"]]);
     expect(localCart()).toEqual({ 9: 2, 100: 2, 25: 1 });
+    // The portal refuses a map holding a line above its stock: the sold-out line is kept locally only.
+    expect(cartFields(portal.sent("api/update-cart")[0]?.form)).toEqual({ 9: "2", 100: "2" });
 
     await check(ui, "膨润土 25kg");
     expect(totals(ui)).toEqual(["共0件商品", "合计：0.00元"]);
     await type(ui, "钻杆 Φ73 3米", "99");
     expect(field(ui, "钻杆 Φ73 3米").value).toBe("40");
     expect(localCart()[9]).toBe(40);
+    expect(cartFields(portal.sent("api/update-cart").at(-1)?.form)).toEqual({ 9: "40", 100: "2" });
   });
 });
 

@@ -63,7 +63,22 @@ export default function CartScreen(): JSX.Element {
     }
     model.qty.value = qty;
     ShopCart.mod(id, qty);
-    serverCart.update(ShopCart.data, id, qty);
+    serverCart.update(heldToStock(ShopCart.data), id, qty);
+  }
+
+  /**
+   * The local map with each shown line held to its stock. The portal refuses a whole map with
+   * any line above its stock, so a sold-out line kept locally would make every change fail.
+   */
+  function heldToStock(map: Record<string, number>): Record<string, number> {
+    const stock = new Map(lines.value.map((m) => [m.line.id, m.line.sku]));
+    const held: Record<string, number> = {};
+    for (const [id, qty] of Object.entries(map)) {
+      const sku = stock.get(id);
+      const n = sku === undefined ? qty : Math.min(qty, sku);
+      if (n > 0) held[id] = n;
+    }
+    return held;
   }
 
   function modelsOf(parsed: CartShop[]): ShopModel[] {

@@ -130,12 +130,23 @@ describe("creating the order", () => {
   it.each([
     ["still on its way", { hang: true }],
     ["refused", refused("no")],
-    ["lost to the network", { fail: true }],
   ])("orders nothing while the confirmation is %s", async (_name, reply) => {
     const { ui } = await openConfirm(undefined, reply);
     expect(ui.getByRole("button", { name: "提交订单" })).toBeDisabled();
     await submit(ui);
     expect(portal.sent("api/order-create")).toHaveLength(0);
+  });
+
+  it("asks for a confirmation lost to the network again on 提交订单, and orders only once it has come", async () => {
+    const { ui } = await openConfirm(undefined, { fail: true });
+    portal.reply("api/order-confirm", ok(confirmation()));
+    await submit(ui);
+    expect(portal.sent("api/order-confirm")).toHaveLength(2);
+    expect(portal.sent("api/order-create")).toHaveLength(0);
+    expect(ui.getByRole("link", { name: /收货人：张工/ })).toBeInTheDocument();
+    portal.reply("api/order-create", { hang: true });
+    await submit(ui);
+    expect(portal.sent("api/order-create")).toHaveLength(1);
   });
 
   it("sends one request for a double tap, and only non-blank buyer messages, keyed by shop", async () => {

@@ -48,6 +48,8 @@ export default function OrderConfirm(): JSX.Element {
   const messages = useSignal<Record<string, string>>({});
   const label = useSignal(SUBMIT);
   const spent = useSignal(false);
+  // The confirmation never came (a transport failure): "提交订单" asks for it again instead of staying dead.
+  const lost = useSignal(false);
   const loads = useRef(new LatestLoad()).current;
   const s = useRef({
     ids: [] as string[],
@@ -73,6 +75,7 @@ export default function OrderConfirm(): JSX.Element {
   function load(): void {
     if (s.ids.length === 0) return;
     const current = loads.begin();
+    lost.value = false;
     void DB._post(
       "api/order-confirm",
       orderFields(),
@@ -85,7 +88,9 @@ export default function OrderConfirm(): JSX.Element {
       }),
       readSession(),
       "json",
-      loads.guard(current, () => undefined),
+      loads.guard(current, () => {
+        lost.value = shown.value === null;
+      }),
     );
   }
 
@@ -147,7 +152,11 @@ export default function OrderConfirm(): JSX.Element {
       return;
     }
     // Nothing is ordered that the member has not seen priced, nor twice.
-    if (spent.value || !shown.value) return;
+    if (spent.value) return;
+    if (!shown.value) {
+      if (lost.value) load();
+      return;
+    }
     if (needsLogin()) {
       showLogin("pop-in", 200, view);
       return;
@@ -209,7 +218,7 @@ export default function OrderConfirm(): JSX.Element {
         count={count.value}
         total={data ? text(data.total) || "0" : "0"}
         label={label.value}
-        disabled={spent.value || !data}
+        disabled={spent.value || (!data && !lost.value)}
         onSubmit={submit}
       />
     </div>

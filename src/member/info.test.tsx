@@ -61,6 +61,21 @@ describe("/member/info", () => {
     expect(shown.getByRole("button", { name: "头像" }).querySelector("img")?.getAttribute("src")).toMatch(/uploads\/photo\/old\.jpg$/);
   });
 
+  it("keeps the name and sex chosen before a late profile, filling the rest from it", async () => {
+    logInAs({ token: "tok-7", truename: "陈明", sex: 0 });
+    let answer = (): void => undefined;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    const { ui } = await open({ ...ok({ member: { ...PROFILE, truename: "旧名" } }), wait: late });
+    type(ui, "真实姓名", "陈明华");
+    fireEvent.click(ui.getByRole("radio", { name: "男" }));
+    answer();
+    await settle();
+    expect(ui.getByLabelText("真实姓名")).toHaveValue("陈明华");
+    expect(ui.getByRole("radio", { name: "男" })).toBeChecked();
+    expect(ui.getByRole("button", { name: /^生日/ })).toHaveTextContent("1985-3-7");
+    expect(ui.getByText("********5678")).toBeInTheDocument();
+  });
+
   it.each([
     [80, []],
     [1000, [{ width: 100, quality: 70 }]],

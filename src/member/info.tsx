@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useSignal } from "@preact/signals";
+import { useSignal, type Signal } from "@preact/signals";
 import { useLoaded, useView } from "../platform/view-context";
 import { pickDate } from "../platform/date_picker";
 import { toast } from "../platform/dialogs";
@@ -43,13 +43,18 @@ export default function Info(): JSX.Element {
   const saving = useSubmitLock("保存");
 
   useLoaded(() => {
+    const first = { truename: truename.value, sex: sex.value, birthday: birthday.value };
     void DB._get("api/info", {}, (reply) => {
       if (!isOk(reply)) return;
       const member = at(reply.data, "member");
+      // What the member typed or chose before the profile came stays.
+      const fill = (field: Signal<string>, shownFirst: string, value: string) => {
+        if (field.value === shownFirst) field.value = value;
+      };
       avatar.value = text(at(member, "avatar"));
-      truename.value = text(at(member, "truename"));
-      sex.value = sexOf(at(member, "sex"));
-      birthday.value = text(at(member, "birthday"));
+      fill(truename, first.truename, text(at(member, "truename")));
+      fill(sex, first.sex, sexOf(at(member, "sex")));
+      fill(birthday, first.birthday, text(at(member, "birthday")));
       mobile.value = text(at(member, "mobile"));
     }, readSession());
   });

@@ -51,6 +51,15 @@ describe("/member/order_refund", () => {
     expect(portal.sent("api/order-refund")).toHaveLength(0);
   });
 
+  it("asks again on 确定 for a form lost to the network, and sends no request before it has come", async () => {
+    portal.reply("api/order-refund", { fail: true }, formReply());
+    await openRefund();
+    confirm();
+    await settle();
+    expect(portal.sent("api/order-refund").map((r) => r.method)).toEqual(["GET", "GET"]);
+    expect(screen.getByRole("button", { name: "退款原因：质量问题" })).toBeInTheDocument();
+  });
+
   it("shows the order, each line's price and total in fen, the first reason, and an amount of 0", async () => {
     portal.reply("api/order-refund", formReply([line({ id: 501, goods_name: "钻杆", goods_price: "10.10", goods_num: 3 })]));
     const { el } = await openRefund();

@@ -51,7 +51,8 @@ export default function OrderRefund(): JSX.Element {
   const reason = useSignal<string | null>(null);
   const description = useSignal("");
   const submitting = useSignal(false);
-  const s = useRef({ orderId: "", requestId: "", sent: "" }).current;
+  // `lost`: the form never came (a transport failure), so "确定" asks for it again.
+  const s = useRef({ orderId: "", requestId: "", sent: "", lost: false }).current;
   const loads = useRef(new LatestLoad()).current;
   const picker = useRef(new ListPicker({ layers: 1, labels: ["退款原因"], title: "退款原因" })).current;
   const recount = () => (changes.value += 1);
@@ -71,10 +72,15 @@ export default function OrderRefund(): JSX.Element {
     description.value = "";
     submitting.value = false;
     flow.reset();
+    loadForm();
+  });
+
+  function loadForm(): void {
     const current = loads.begin();
+    s.lost = false;
     void DB._get(
       "api/order-refund",
-      { id },
+      { id: s.orderId },
       loads.guard(current, (reply) => {
         if (!isOk(reply)) return;
         const next = formOf(reply.data, recount);
@@ -84,9 +90,11 @@ export default function OrderRefund(): JSX.Element {
       }),
       readSession(),
       "json",
-      loads.guard(current, () => undefined),
+      loads.guard(current, () => {
+        s.lost = true;
+      }),
     );
-  });
+  }
 
   function tick(entry: RefundLine): void {
     entry.ticked = !entry.ticked;
@@ -105,7 +113,11 @@ export default function OrderRefund(): JSX.Element {
 
   function submit(): void {
     const shown = form.value;
-    if (!shown || submitting.value) return;
+    if (!shown) {
+      if (s.lost) loadForm();
+      return;
+    }
+    if (submitting.value) return;
     const num = refundNum(shown.lines);
     const chosen = reason.value;
     if (Object.keys(num).length === 0) return toast("请选择要退款的商品");

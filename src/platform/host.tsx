@@ -54,6 +54,11 @@ export interface HostOptions {
   rootScreen: ScreenComponent;
   /** Keeps browser history in step so a back gesture never leaves the app. */
   history?: boolean;
+  /**
+   * Stands in for a screen whose code could not be fetched; the view is not loaded, so its events
+   * wait, and showing it again asks for the code once more.
+   */
+  failedScreen?: ScreenComponent;
 }
 
 /**
@@ -207,15 +212,18 @@ export function createHost(options: HostOptions): ViewHost {
     else below.el.focus({ preventScroll: true });
   }
 
-  function mount(node: ViewNode, screen: ScreenComponent): void {
-    if (node.closed) return;
-    const Screen = screen;
+  function renderScreen(node: ViewNode, Screen: ScreenComponent): void {
     render(
       <ViewCtx.Provider value={node.ctx}>
         <Screen />
       </ViewCtx.Provider>,
       node.screenEl,
     );
+  }
+
+  function mount(node: ViewNode, screen: ScreenComponent): void {
+    if (node.closed) return;
+    renderScreen(node, screen);
     node.loaded = true;
     for (const callback of node.loadedCallbacks.splice(0)) callback();
     for (const [name, record] of node.queue.splice(0)) deliver(node, name, record);
@@ -226,8 +234,16 @@ export function createHost(options: HostOptions): ViewHost {
   function startLoad(node: ViewNode): Promise<void> {
     node.loading ??= options
       .loadScreen(node.path)
-      .then((screen) => mount(node, screen))
-      .catch((error: unknown) => console.error(`[view] ${node.id} failed to load`, error));
+      .then(
+        (screen) => mount(node, screen),
+        (error: unknown) => {
+          console.error(`[view] ${node.id} failed to load`, error);
+          // Lost to the network, not missing: the next show asks again.
+          node.loading = null;
+          if (options.failedScreen && !node.closed) renderScreen(node, options.failedScreen);
+        },
+      )
+      .catch((error: unknown) => console.error(`[view] ${node.id} failed to mount`, error));
     return node.loading;
   }
 
@@ -322,7 +338,13 @@ export function createHost(options: HostOptions): ViewHost {
           cameOnTop = true;
         }
       }
-      if (node !== root) for (const child of node.children) setVisible(child, true);
+      if (node !== root) {
+        for (const child of node.children) {
+          // A body whose code did not arrive is asked for again with its parent.
+          void startLoad(child);
+          setVisible(child, true);
+        }
+      }
       if (node.parent) node.el.style.zIndex = String((childRaise += 1));
       setVisible(node, true);
       if (cameOnTop) focusInto(node);

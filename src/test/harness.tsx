@@ -6,6 +6,7 @@ import { OverlayLayer, resetOverlays } from "../platform/dialogs";
 import { pageStore, runtimeStore } from "../platform/store";
 import type { EventRecord, ScreenComponent, View, ViewHost } from "../platform/view-context";
 import { loadScreen } from "../screen_loader";
+import LoadFailed from "../shell/load_failed";
 import { scriptPortal, type Portal } from "./portal";
 
 export { scriptPortal, type Portal, type SentRequest } from "./portal";
@@ -56,6 +57,7 @@ export function startApp(options: { root?: ScreenComponent; rootPath?: string } 
     loadScreen,
     rootPath: options.rootPath ?? "/main",
     rootScreen: options.root ?? Root,
+    failedScreen: LoadFailed,
   });
   const overlays = document.createElement("div");
   container.appendChild(overlays);
