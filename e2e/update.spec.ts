@@ -36,7 +36,7 @@ test("a published package is offered on 系统版本, installed, and serves the 
   await expect(page.getByRole("status", { name: /下载安装包|链接到服务器|下载进度/ })).toBeVisible();
   const done = page.getByRole("alertdialog", { name: "下载安装成功" });
   await expect(done).toBeVisible({ timeout: 20_000 });
-  expect((await updateReports()).at(-1)).toMatchObject({ new_version: "1.0.5", message: "下载安装成功" });
+  await expect.poll(async () => (await updateReports()).at(-1)).toMatchObject({ new_version: "1.0.5", message: "下载安装成功" });
   await done.getByRole("button").click();
 
   await withdrawUpdates();
@@ -56,7 +56,10 @@ test("a resource update with a wrong digest, offered 10 s after start, fails and
   await offer.getByRole("button", { name: "确认" }).click();
   const failed = page.getByRole("alertdialog", { name: "更新失败安装包校验失败" });
   await expect(failed).toBeVisible({ timeout: 20_000 });
-  expect((await updateReports()).at(-1)).toMatchObject({ new_version: "1.0.6", old_version: "1.0.4", message: "更新失败安装包校验失败" });
+  // The report may still be on its way when the dialog shows.
+  await expect
+    .poll(async () => (await updateReports()).at(-1))
+    .toMatchObject({ new_version: "1.0.6", old_version: "1.0.4", message: "更新失败安装包校验失败" });
   await failed.getByRole("button").click();
 
   await withdrawUpdates();
