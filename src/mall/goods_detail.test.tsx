@@ -82,6 +82,23 @@ describe("opening", () => {
     expect(toastShown("商品不存在或已下架")).toBeInTheDocument();
     expect(view.closed).toBe(true);
   });
+
+  it.each([
+    ["no connection", { fail: true as const }],
+    ["an unreadable reply", { raw: "{bad" }],
+  ])("asks for goods lost to %s again on either purchase button, and buys only once they have come", async (_case, lost) => {
+    portal.reply("api/goods-detail", lost, lost, ok(oneVariant(3)));
+    portal.reply("api/buy-now", { hang: true });
+    const { ui } = await openGoods(app, "12");
+    await tap(ui, "加入购物车");
+    await tap(ui, "立即购买");
+    expect(portal.sent("api/goods-detail")).toHaveLength(3);
+    expect(portal.sent("api/add-cart")).toHaveLength(0);
+    expect(ui.getByText("库存3")).toBeInTheDocument();
+    await tap(ui, "立即购买");
+    expect(portal.sent("api/goods-detail")).toHaveLength(3);
+    expect(portal.sent("api/buy-now")).toHaveLength(1);
+  });
 });
 
 describe("variant choice and stock", () => {
