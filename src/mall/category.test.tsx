@@ -140,3 +140,23 @@ describe("/mall/search", () => {
     expect(view.closed || !view.visible.value).toBe(true);
   });
 });
+
+describe("a tree lost to the network", () => {
+  it.each([["/mall/category" as const], ["/mall/search" as const]])(
+    "%s asks for it again each time it is shown until one comes, then shows it",
+    async (path) => {
+      portal.reply("api/mall-category", { fail: true }, { raw: "{bad" }, { body: { status: true, data: TREE } });
+      const view = await app.open(path);
+      await settle();
+      const screen = within(viewElement(app, view.id));
+      for (const asked of [2, 3, 3]) {
+        app.host.hide(view);
+        await app.open(path);
+        await settle();
+        expect(portal.sent("api/mall-category")).toHaveLength(asked);
+      }
+      await afterSetup();
+      expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["钻进设备", "钻具配件"]);
+    },
+  );
+});

@@ -1,7 +1,8 @@
 import type { JSX } from "preact";
 import { useMemo, useRef } from "preact/hooks";
-import { useView } from "../platform/view-context";
+import { useShown, useView } from "../platform/view-context";
 import type { Timers } from "../platform/timers";
+import { DB, isOk } from "../core/db";
 import { Link, type LinkDescriptor } from "../core/link";
 import { records, text, type Rec } from "../core/read";
 import { zTab } from "../core/tab";
@@ -99,4 +100,32 @@ export function goodsListLink(first: Rec, second: Rec, third: Rec, back = false)
     paras: { pid: text(first.id), sid: text(second.id), tid: text(third.id) },
     ...(back ? { back: true } : {}),
   };
+}
+
+/**
+ * Asks for the category tree (no token) and binds a granted one. A tree that got no answer
+ * (a transport failure) is asked for again when the view is next shown, else the screen
+ * would stay empty for the rest of the run.
+ */
+export function useCategoryTree(bind: (tree: Rec[]) => void): () => void {
+  const lost = useRef(false);
+  const latest = useRef(bind);
+  latest.current = bind;
+  const ask = useRef(() => {
+    lost.current = false;
+    void DB._get(
+      "api/mall-category",
+      {},
+      (reply) => {
+        if (isOk(reply)) latest.current(records(reply.data));
+      },
+      {},
+      "json",
+      () => (lost.current = true),
+    );
+  }).current;
+  useShown(() => {
+    if (lost.current) ask();
+  });
+  return ask;
 }
