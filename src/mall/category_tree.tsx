@@ -1,7 +1,8 @@
 import type { JSX } from "preact";
 import { useMemo, useRef } from "preact/hooks";
-import { useShown, useView } from "../platform/view-context";
+import { useView } from "../platform/view-context";
 import type { Timers } from "../platform/timers";
+import { useAskAgainWhenShown } from "../core/ask_again";
 import { DB, isOk } from "../core/db";
 import { Link, type LinkDescriptor } from "../core/link";
 import { records, text, type Rec } from "../core/read";
@@ -103,16 +104,14 @@ export function goodsListLink(first: Rec, second: Rec, third: Rec, back = false)
 }
 
 /**
- * Asks for the category tree (no token) and binds a granted one. A tree that got no answer
- * (a transport failure) is asked for again when the view is next shown, else the screen
- * would stay empty for the rest of the run.
+ * Asks for the category tree (no token) and binds a granted one; a tree lost to the network
+ * is asked for again when the view is next shown.
  */
 export function useCategoryTree(bind: (tree: Rec[]) => void): () => void {
-  const lost = useRef(false);
   const latest = useRef(bind);
   latest.current = bind;
-  const ask = useRef(() => {
-    lost.current = false;
+  const ask = (): void => {
+    again.asking();
     void DB._get(
       "api/mall-category",
       {},
@@ -121,11 +120,9 @@ export function useCategoryTree(bind: (tree: Rec[]) => void): () => void {
       },
       {},
       "json",
-      () => (lost.current = true),
+      again.lost,
     );
-  }).current;
-  useShown(() => {
-    if (lost.current) ask();
-  });
+  };
+  const again = useAskAgainWhenShown(ask);
   return ask;
 }

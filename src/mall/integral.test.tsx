@@ -138,6 +138,19 @@ describe("/mall/integral loading", () => {
     await settle();
     expect(portal.sent("api/integral").map((r) => r.headers.authorization)).toEqual(["Bearer null", "Bearer t-1"]);
   });
+
+  it("asks for a home lost to the network again when shown, and keeps a home it has", async () => {
+    portal.reply("api/integral", { raw: "{bad" }, home());
+    const { view, el } = await openHome();
+    await settle();
+    for (const asked of [2, 2]) {
+      app.host.hide(view);
+      await openHome();
+      await settle();
+      expect(portal.sent("api/integral")).toHaveLength(asked);
+    }
+    expect(el.getByText("导向仪电池组")).toBeInTheDocument();
+  });
 });
 
 describe("/mall/integral sign-in", () => {
