@@ -249,6 +249,7 @@ export default function GoodsDetailScreen(): JSX.Element {
   }
 
   function callSeller(): void {
+    if (askAgain()) return;
     const address = telAddress(detail.value?.serviceTel ?? "");
     if (address === null) toast("该商家没有留下联系方式");
     else dial(address);
