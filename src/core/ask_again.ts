@@ -6,6 +6,8 @@ export interface LostLoad {
   readonly asking: () => void;
   /** No answer came (a transport failure): DB's failure callback. */
   readonly lost: () => void;
+  /** A control that needs the load asks for it again instead of acting without it: true when it did. */
+  readonly askIfLost: () => boolean;
 }
 
 /**
@@ -16,11 +18,15 @@ export interface LostLoad {
 export function useAskAgainWhenShown(ask: () => void): LostLoad {
   const state = useRef({ lost: false, ask });
   state.current.ask = ask;
-  useShown(() => {
-    if (state.current.lost) state.current.ask();
-  });
+  const askIfLost = (): boolean => {
+    if (!state.current.lost) return false;
+    state.current.ask();
+    return true;
+  };
+  useShown(askIfLost);
   return useRef<LostLoad>({
     asking: () => (state.current.lost = false),
     lost: () => (state.current.lost = true),
+    askIfLost,
   }).current;
 }

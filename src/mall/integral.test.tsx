@@ -171,6 +171,17 @@ describe("/mall/integral sign-in", () => {
     expect(JSON.parse(pageStore.get("USER_TOKEN") ?? "{}").point).toBe(100);
   });
 
+  it("asks for a home lost to the network first, and signs in only with its gain and today's state", async () => {
+    portal.reply("api/integral", { fail: true }, home({ signed: 1 }));
+    const { el } = await openHome();
+    await settle();
+    fireEvent.click(el.getByRole("button", { name: "签到 +0" }));
+    await settle();
+    expect(portal.sent("api/integral")).toHaveLength(2);
+    expect(portal.sent("api/sign")).toHaveLength(0);
+    expect(el.getByRole("button", { name: "今日已签到" })).toBeInTheDocument();
+  });
+
   it("sends nothing once signed in today, and one request for a double tap", async () => {
     // A request left hanging must not time out into a later test.
     vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -99,6 +99,8 @@ export default function PointsHome(): JSX.Element {
   function signInToday(): void {
     const current = session.current;
     if (!current || signing.busy || (wholePoints(signed.value) ?? 0) > 0) return;
+    // Without the home the gain and today's state are unknown: the tap asks for it first.
+    if (again.askIfLost()) return;
     signing.take();
     void DB._post(
       "api/sign",
