@@ -121,9 +121,13 @@ describe("/mall/search", () => {
     if (list) await loaded(list);
   });
 
-  it("does nothing on Enter with an empty field", async () => {
+  it("does nothing on Enter with an empty field, nor on the Enter that ends a composition", async () => {
     const { view, screen } = await openTree("/mall/search");
-    await typeAndEnter(screen.getByPlaceholderText("关键字"), "");
+    const input = screen.getByPlaceholderText("关键字");
+    await typeAndEnter(input, "");
+    fireEvent.input(input, { target: { value: "zuanji" } });
+    fireEvent.keyDown(input, { key: "Enter", isComposing: true });
+    await settle();
     expect(app.host.find("mall/list")).toBeNull();
     expect(view.visible.value).toBe(true);
   });
