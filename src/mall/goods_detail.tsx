@@ -327,6 +327,7 @@ export default function GoodsDetailScreen(): JSX.Element {
         buyLabel={buyLabel.value}
         addLabel={addLabel.value}
         onCall={callSeller}
+        onShopUnknown={askAgain}
         onFav={favourite}
         onBuy={buyNow}
         onAdd={addToCart}
