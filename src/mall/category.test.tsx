@@ -121,9 +121,13 @@ describe("/mall/search", () => {
     if (list) await loaded(list);
   });
 
-  it("does nothing on Enter with an empty field", async () => {
+  it("does nothing on Enter with an empty field, nor on the Enter that ends a composition", async () => {
     const { view, screen } = await openTree("/mall/search");
-    await typeAndEnter(screen.getByPlaceholderText("关键字"), "");
+    const input = screen.getByPlaceholderText("关键字");
+    await typeAndEnter(input, "");
+    fireEvent.input(input, { target: { value: "zuanji" } });
+    fireEvent.keyDown(input, { key: "Enter", isComposing: true });
+    await settle();
     expect(app.host.find("mall/list")).toBeNull();
     expect(view.visible.value).toBe(true);
   });
@@ -139,4 +143,24 @@ describe("/mall/search", () => {
     expect(app.host.find("mall/list")?.visible.value).toBe(true);
     expect(view.closed || !view.visible.value).toBe(true);
   });
+});
+
+describe("a tree lost to the network", () => {
+  it.each([["/mall/category" as const], ["/mall/search" as const]])(
+    "%s asks for it again each time it is shown until one comes, then shows it",
+    async (path) => {
+      portal.reply("api/mall-category", { fail: true }, { raw: "{bad" }, { body: { status: true, data: TREE } });
+      const view = await app.open(path);
+      await settle();
+      const screen = within(viewElement(app, view.id));
+      for (const asked of [2, 3, 3]) {
+        app.host.hide(view);
+        await app.open(path);
+        await settle();
+        expect(portal.sent("api/mall-category")).toHaveLength(asked);
+      }
+      await afterSetup();
+      expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["钻进设备", "钻具配件"]);
+    },
+  );
 });

@@ -1,11 +1,10 @@
 import type { JSX } from "preact";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useView } from "../platform/view-context";
-import { DB, isOk } from "../core/db";
 import { Link } from "../core/link";
-import { records, type Rec } from "../core/read";
+import type { Rec } from "../core/read";
 import { preloadView } from "../core/views";
-import { CategoryTree, goodsListLink } from "./category_tree";
+import { CategoryTree, goodsListLink, useCategoryTree } from "./category_tree";
 import "./category.css";
 
 const SETUP_MS = 1000;
@@ -16,19 +15,16 @@ export default function Category(): JSX.Element {
   const tree = useSignal<Rec[] | null>(null);
   const shown = useSignal(false);
 
+  const askTree = useCategoryTree((granted) => {
+    if (tree.value !== null) return;
+    tree.value = granted;
+    timers.setTimeout(() => (shown.value = true), SETUP_MS);
+  });
+
   useLoaded(() => {
     // The first category tap then opens the goods list at once.
     preloadView("/mall/list");
-    void DB._get(
-      "api/mall-category",
-      {},
-      (reply) => {
-        if (!isOk(reply) || tree.value !== null) return;
-        tree.value = records(reply.data);
-        timers.setTimeout(() => (shown.value = true), SETUP_MS);
-      },
-      {},
-    );
+    askTree();
   });
 
   return (

@@ -2,6 +2,8 @@ import type { JSX } from "preact";
 import { useMemo, useRef } from "preact/hooks";
 import { useView } from "../platform/view-context";
 import type { Timers } from "../platform/timers";
+import { useAskAgainWhenShown } from "../core/ask_again";
+import { DB, isOk } from "../core/db";
 import { Link, type LinkDescriptor } from "../core/link";
 import { records, text, type Rec } from "../core/read";
 import { zTab } from "../core/tab";
@@ -99,4 +101,28 @@ export function goodsListLink(first: Rec, second: Rec, third: Rec, back = false)
     paras: { pid: text(first.id), sid: text(second.id), tid: text(third.id) },
     ...(back ? { back: true } : {}),
   };
+}
+
+/**
+ * Asks for the category tree (no token) and binds a granted one; a tree lost to the network
+ * is asked for again when the view is next shown.
+ */
+export function useCategoryTree(bind: (tree: Rec[]) => void): () => void {
+  const latest = useRef(bind);
+  latest.current = bind;
+  const ask = (): void => {
+    again.asking();
+    void DB._get(
+      "api/mall-category",
+      {},
+      (reply) => {
+        if (isOk(reply)) latest.current(records(reply.data));
+      },
+      {},
+      "json",
+      again.lost,
+    );
+  };
+  const again = useAskAgainWhenShown(ask);
+  return ask;
 }

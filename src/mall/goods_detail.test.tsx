@@ -82,6 +82,24 @@ describe("opening", () => {
     expect(toastShown("商品不存在或已下架")).toBeInTheDocument();
     expect(view.closed).toBe(true);
   });
+
+  it.each([
+    ["no connection", { fail: true as const }],
+    ["an unreadable reply", { raw: "{bad" }],
+  ])("asks for goods lost to %s again on 客服, 店铺 and both purchase buttons, and buys only once they have come", async (_case, lost) => {
+    portal.reply("api/goods-detail", lost, lost, lost, lost, ok(oneVariant(3)));
+    portal.reply("api/buy-now", { hang: true });
+    const { ui } = await openGoods(app, "12");
+    for (const button of ["客服", "店铺", "加入购物车", "立即购买"]) await tap(ui, button);
+    expect(portal.sent("api/goods-detail")).toHaveLength(5);
+    expect(portal.sent("api/add-cart")).toHaveLength(0);
+    expect(app.host.find("mall/shop_detail")).toBeNull();
+    expect(toastShown("该商家没有留下联系方式")).toBeNull();
+    expect(ui.getByText("库存3")).toBeInTheDocument();
+    await tap(ui, "立即购买");
+    expect(portal.sent("api/goods-detail")).toHaveLength(5);
+    expect(portal.sent("api/buy-now")).toHaveLength(1);
+  });
 });
 
 describe("variant choice and stock", () => {

@@ -60,6 +60,8 @@ export default function GoodsDetailScreen(): JSX.Element {
   const buyLabel = useSignal(BUY_LABEL);
   const run = useSignal(0);
   const scrollable = useSignal(false);
+  // The goods never came (a transport failure): the purchase buttons ask for them again.
+  const lost = useSignal(false);
 
   // Plain per-view state: none of it is shown.
   const state = useRef({ id: "" as unknown, generation: 0, adding: false, buying: false, settleTimer: 0, counted: false });
@@ -81,6 +83,7 @@ export default function GoodsDetailScreen(): JSX.Element {
     count.value = 0;
     run.value = 0;
     scrollable.value = false;
+    lost.value = false;
   }
 
   function refreshStock(record: Rec | null): void {
@@ -99,6 +102,7 @@ export default function GoodsDetailScreen(): JSX.Element {
 
   function load(): void {
     const ticket = evaluations.restart();
+    lost.value = false;
     const fields: Record<string, string | number> = { page: ticket.page };
     const id = toInt(s.id);
     if (id !== null && id > 0) fields.id = text(s.id);
@@ -130,8 +134,17 @@ export default function GoodsDetailScreen(): JSX.Element {
       },
       readSession(),
       "json",
-      () => evaluations.release(ticket),
+      () => {
+        if (evaluations.accept(ticket)) lost.value = detail.value === null;
+      },
     );
+  }
+
+  /** True when the goods were lost to the network and are now asked for again. */
+  function askAgain(): boolean {
+    if (!lost.value) return false;
+    load();
+    return true;
   }
 
   useViewEvent("goods-detail", (record) => {
@@ -171,7 +184,7 @@ export default function GoodsDetailScreen(): JSX.Element {
 
   function addToCart(): void {
     gateLogin();
-    if (s.adding) return;
+    if (s.adding || askAgain()) return;
     const quantity = checkedQuantity();
     if (quantity === null) return;
     s.adding = true;
@@ -190,6 +203,7 @@ export default function GoodsDetailScreen(): JSX.Element {
       toast("正在处理..");
       return;
     }
+    if (askAgain()) return;
     const quantity = checkedQuantity();
     if (quantity === null) return;
     const enid = text(variant.value?.id);
@@ -235,6 +249,7 @@ export default function GoodsDetailScreen(): JSX.Element {
   }
 
   function callSeller(): void {
+    if (askAgain()) return;
     const address = telAddress(detail.value?.serviceTel ?? "");
     if (address === null) toast("该商家没有留下联系方式");
     else dial(address);
@@ -312,6 +327,7 @@ export default function GoodsDetailScreen(): JSX.Element {
         buyLabel={buyLabel.value}
         addLabel={addLabel.value}
         onCall={callSeller}
+        onShopUnknown={askAgain}
         onFav={favourite}
         onBuy={buyNow}
         onAdd={addToCart}

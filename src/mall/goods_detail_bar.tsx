@@ -24,6 +24,8 @@ export interface BottomBarProps {
   buyLabel: string;
   addLabel: string;
   onCall: () => void;
+  /** 店铺 before the goods (and so their shop) are known. */
+  onShopUnknown: () => void;
   onFav: () => void;
   onBuy: () => void;
   onAdd: () => void;
@@ -37,9 +39,15 @@ export function BottomBar(props: BottomBarProps): JSX.Element {
       <button type="button" class="gd-bar-item" onClick={props.onCall}>
         客服
       </button>
-      <Link to={shop} class="gd-bar-item">
-        店铺
-      </Link>
+      {props.storeId ? (
+        <Link to={shop} class="gd-bar-item">
+          店铺
+        </Link>
+      ) : (
+        <button type="button" class="gd-bar-item" onClick={props.onShopUnknown}>
+          店铺
+        </button>
+      )}
       <button type="button" class={props.fav ? "gd-bar-item gd-fav gd-fav-on" : "gd-bar-item gd-fav"} onClick={props.onFav}>
         <span aria-hidden="true">{props.fav ? "★" : "☆"}</span>
         {props.fav ? "已收藏" : "收藏"}

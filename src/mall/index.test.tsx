@@ -138,4 +138,16 @@ describe("/mall/index", () => {
     act(() => ShopCart.add("31", 3));
     expect(badge()).toHaveTextContent("6");
   });
+
+  it("asks for a home lost to the network again when shown, and keeps a home it has", async () => {
+    portal.reply("api/mall", { fail: true }, homeReply());
+    const { body } = await openMallHome();
+    const parent = app.host.find("mall/index");
+    for (const asked of [2, 2]) {
+      if (parent) app.host.hide(parent);
+      await openMallHome();
+      expect(portal.sent("api/mall")).toHaveLength(asked);
+    }
+    expect(body.getByText("中掘 高造浆膨润土 吨袋")).toBeInTheDocument();
+  });
 });

@@ -3,6 +3,7 @@ import { useSignal } from "@preact/signals";
 import { useLoaded, useView } from "../platform/view-context";
 import { PullRefresh } from "../platform/refresh";
 import { Slider } from "../platform/slider";
+import { useAskAgainWhenShown } from "../core/ask_again";
 import { DB, isOk } from "../core/db";
 import { Filter } from "../core/filter";
 import { Link, type LinkDescriptor } from "../core/link";
@@ -58,6 +59,7 @@ export default function MallHomeBody(): JSX.Element {
   const run = useSignal(0);
 
   function load(): void {
+    again.asking();
     void DB._get(
       "api/mall",
       {},
@@ -67,8 +69,12 @@ export default function MallHomeBody(): JSX.Element {
         timers.setTimeout(() => (run.value += 1), 500);
       },
       {},
+      "json",
+      again.lost,
     );
   }
+  // The home is preloaded at start; one that got no answer then is asked for again on showing.
+  const again = useAskAgainWhenShown(load);
 
   useLoaded(load);
 

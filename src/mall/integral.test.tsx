@@ -138,6 +138,19 @@ describe("/mall/integral loading", () => {
     await settle();
     expect(portal.sent("api/integral").map((r) => r.headers.authorization)).toEqual(["Bearer null", "Bearer t-1"]);
   });
+
+  it("asks for a home lost to the network again when shown, and keeps a home it has", async () => {
+    portal.reply("api/integral", { raw: "{bad" }, home());
+    const { view, el } = await openHome();
+    await settle();
+    for (const asked of [2, 2]) {
+      app.host.hide(view);
+      await openHome();
+      await settle();
+      expect(portal.sent("api/integral")).toHaveLength(asked);
+    }
+    expect(el.getByText("导向仪电池组")).toBeInTheDocument();
+  });
 });
 
 describe("/mall/integral sign-in", () => {
@@ -156,6 +169,17 @@ describe("/mall/integral sign-in", () => {
     expect(el.getByText(shown)).toBeInTheDocument();
     expect(el.getByRole("button", { name: "今日已签到" })).toBeInTheDocument();
     expect(JSON.parse(pageStore.get("USER_TOKEN") ?? "{}").point).toBe(100);
+  });
+
+  it("asks for a home lost to the network first, and signs in only with its gain and today's state", async () => {
+    portal.reply("api/integral", { fail: true }, home({ signed: 1 }));
+    const { el } = await openHome();
+    await settle();
+    fireEvent.click(el.getByRole("button", { name: "签到 +0" }));
+    await settle();
+    expect(portal.sent("api/integral")).toHaveLength(2);
+    expect(portal.sent("api/sign")).toHaveLength(0);
+    expect(el.getByRole("button", { name: "今日已签到" })).toBeInTheDocument();
   });
 
   it("sends nothing once signed in today, and one request for a double tap", async () => {

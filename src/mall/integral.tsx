@@ -5,6 +5,7 @@ import { useLoaded, useView, useViewEvent } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
 import { Slider } from "../platform/slider";
 import { readSession, USER_TOKEN, useAuth, type SessionRecord } from "../core/auth";
+import { useAskAgainWhenShown } from "../core/ask_again";
 import { Avatar } from "../core/avatar";
 import { DB, isOk, messageOf, type Reply } from "../core/db";
 import { Filter } from "../core/filter";
@@ -53,6 +54,7 @@ export default function PointsHome(): JSX.Element {
 
   function load(): void {
     const load = loads.begin();
+    again.asking();
     void DB._get(
       "api/integral",
       { auth: 0 },
@@ -71,8 +73,12 @@ export default function PointsHome(): JSX.Element {
         }
       }),
       session.current,
+      "json",
+      loads.guard(load, again.lost),
     );
   }
+  // Preloaded at start, and opened from the points log without an event: a load lost then is asked again on showing.
+  const again = useAskAgainWhenShown(load);
 
   useLoaded(() => {
     readMember();
@@ -93,6 +99,8 @@ export default function PointsHome(): JSX.Element {
   function signInToday(): void {
     const current = session.current;
     if (!current || signing.busy || (wholePoints(signed.value) ?? 0) > 0) return;
+    // Without the home the gain and today's state are unknown: the tap asks for it first.
+    if (again.askIfLost()) return;
     signing.take();
     void DB._post(
       "api/sign",

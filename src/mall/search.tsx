@@ -1,12 +1,11 @@
 import type { JSX } from "preact";
 import { useSignal } from "@preact/signals";
 import { useReady, useView } from "../platform/view-context";
-import { DB, isOk } from "../core/db";
-import { records, type Rec } from "../core/read";
+import type { Rec } from "../core/read";
 import { searchOnEnter } from "../core/goods_search";
 import { goBack } from "../core/views";
 import { BackButton } from "../core/widgets";
-import { CategoryTree, goodsListLink } from "./category_tree";
+import { CategoryTree, goodsListLink, useCategoryTree } from "./category_tree";
 import "./search.css";
 
 const SETUP_MS = 1000;
@@ -19,19 +18,13 @@ export default function Search(): JSX.Element {
   const shown = useSignal(0);
   const keyword = useSignal("");
 
-  useReady(() => {
-    void DB._get(
-      "api/mall-category",
-      {},
-      (reply) => {
-        if (!isOk(reply)) return;
-        tree.value = records(reply.data);
-        shown.value = 0;
-        timers.setTimeout(() => (shown.value = 1), SETUP_MS);
-      },
-      {},
-    );
+  const askTree = useCategoryTree((granted) => {
+    tree.value = granted;
+    shown.value = 0;
+    timers.setTimeout(() => (shown.value = 1), SETUP_MS);
   });
+
+  useReady(askTree);
 
   function search(event: KeyboardEvent): void {
     if (searchOnEnter(event)) goBack(view);
