@@ -85,6 +85,17 @@ describe("article", () => {
     expect(body.getAllByText("2025-06-30 10:00")).toHaveLength(2);
   });
 
+  it("offers 重新加载 for an article lost to the network, and shows it with its comments once it arrives", async () => {
+    portal.reply("api/article-detail/7", { fail: true }, { body: { status: true, data: ARTICLE } });
+    const { body, el } = await openArticle();
+    expect(body.getByText("网络连接失败")).toBeInTheDocument();
+    fireEvent.click(body.getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(body.getByRole("heading", { name: "导向仪选购指南" })).toBeInTheDocument();
+    expect(shownComments(el)).toEqual(["第1页评论0", "第1页评论1"]);
+    expect(body.queryByRole("button", { name: "重新加载" })).toBeNull();
+  });
+
   it("shows the server's message for a refused article and loads no comments", async () => {
     portal.reply("api/article-detail/7", { body: { status: false, message: "该文章已下架" } });
     const { el, scroller } = await openArticle();

@@ -14,6 +14,7 @@ import { at, rec, records, text, type Rec } from "../core/read";
 import { LikeButton } from "../core/icons";
 import { RichText } from "../core/richtext";
 import { closeView, fire } from "../core/views";
+import { RetryNotice } from "../core/widgets";
 import "./detail_body.css";
 
 const PARENT = "/article/detail";
@@ -69,6 +70,8 @@ export default function ArticleDetailBody(): JSX.Element {
   const total = useSignal<string>("0");
   const draft = useSignal("");
   const sending = useSignal(false);
+  // An article lost to the network is offered again; nothing else would ask for it while the view lives.
+  const lost = useSignal(false);
   const articleId = useRef("");
   const session = useRef<SessionRecord | null>(null);
   // Only the latest opening's article is shown.
@@ -102,6 +105,11 @@ export default function ArticleDetailBody(): JSX.Element {
       return;
     }
     articleId.current = id;
+    openArticle(id);
+  });
+
+  function openArticle(id: string): void {
+    lost.value = false;
     const load = opening.begin();
     article.value = null;
     total.value = "0";
@@ -121,8 +129,10 @@ export default function ArticleDetailBody(): JSX.Element {
         loadComments(firstComments);
       }),
       session.current,
+      "json",
+      opening.guard(load, () => (lost.value = true)),
     );
-  });
+  }
 
   useViewEvent("hide_page", () => {
     timers.setTimeout(() => closeView(view), 200);
@@ -195,6 +205,7 @@ export default function ArticleDetailBody(): JSX.Element {
           <RichText class="art-content" html={shown.html} />
         </article>
       ) : null}
+      {lost.value ? <RetryNotice onRetry={() => openArticle(articleId.current)} /> : null}
       <form
         class="art-form"
         onSubmit={(event) => {

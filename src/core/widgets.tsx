@@ -31,3 +31,15 @@ export function Header({ title, back = true, right }: HeaderProps): JSX.Element 
     </header>
   );
 }
+
+/** Stands where something did not arrive for want of a network, with the way to ask for it again. */
+export function RetryNotice({ onRetry }: { onRetry: () => void }): JSX.Element {
+  return (
+    <div>
+      <p class="w-empty">网络连接失败</p>
+      <button type="button" class="w-retry" onClick={onRetry}>
+        重新加载
+      </button>
+    </div>
+  );
+}

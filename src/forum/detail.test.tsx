@@ -114,6 +114,17 @@ describe("the post", () => {
     expect([...el.querySelectorAll(".fd-contact dd")].map((dd) => dd.textContent)).toEqual([" ", " ", "湖北省武汉市洪山区光谷大道77号"]);
   });
 
+  it("offers 重新加载 for a post lost to the network, and shows it with its comments once it arrives", async () => {
+    portal.reply("api/forum-detail", { fail: true }, detailReply());
+    const { el, body } = await openPost();
+    await settle();
+    fireEvent.click(body.getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(body.getByText("承接DN1200顶管分包，武汉及周边")).toBeInTheDocument();
+    expect(shownComments(el).length).toBeGreaterThan(0);
+    expect(body.queryByText("网络连接失败")).toBeNull();
+  });
+
   it("toasts a refusal and leaves the screen", async () => {
     portal.reply("api/forum-detail", { body: { status: false, message: "该帖子不存在或已删除" } });
     const view = await app.open("/forum/detail", ["show-forum-detail", { id: "12" }]);

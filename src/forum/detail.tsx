@@ -10,7 +10,7 @@ import { Filter, sameValue } from "../core/filter";
 import { PagedList } from "../core/paged_list";
 import { at, rec, records, text } from "../core/read";
 import { goBack } from "../core/views";
-import { Header } from "../core/widgets";
+import { Header, RetryNotice } from "../core/widgets";
 import { CommentEntry, commentOf, commentsOf, PostBlock, postOf, QA_BOARD, type Comment, type Post } from "./detail_parts";
 import "./detail.css";
 
@@ -30,8 +30,12 @@ export default function ForumDetail(): JSX.Element {
   // Counts loads of the post, so a like answered after a reload does not count twice.
   const loads = useRef(0);
 
+  // A post lost to the network is offered again; nothing else would ask for it while the view lives.
+  const lost = useSignal(false);
+
   function loadPost(): void {
-    loads.current += 1;
+    lost.value = false;
+    const load = (loads.current += 1);
     // Every load of the post starts its comments again, "查看更多" included.
     const ticket = comments.restart({ reopen: true });
     void DB._get(
@@ -50,7 +54,10 @@ export default function ForumDetail(): JSX.Element {
       },
       session.current,
       "json",
-      () => comments.release(ticket),
+      () => {
+        comments.release(ticket);
+        if (load === loads.current) lost.value = true;
+      },
     );
   }
 
@@ -155,6 +162,7 @@ export default function ForumDetail(): JSX.Element {
     <div class="fd-screen">
       <Header title="" />
       <div class="w-content fd-content">
+        {lost.value && !post.value ? <RetryNotice onRetry={loadPost} /> : null}
         {shown ? (
           <>
             <PostBlock post={shown} />

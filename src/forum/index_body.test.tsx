@@ -83,6 +83,15 @@ describe("/forum/index_body", () => {
     expect(titles(el)).toEqual([shown]);
   });
 
+  it("offers 重新加载 when page 1 was lost to the network, and lists the posts once it arrives", async () => {
+    portal.reply("api/forum", { fail: true }, pages());
+    const { el, body } = await openForum();
+    fireEvent.click(body.getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(titles(el)).toEqual(["板0第1页帖0", "板0第1页帖1"]);
+    expect(body.queryByText("网络连接失败")).toBeNull();
+  });
+
   it("opens a post behind the waiting indicator", async () => {
     const { body } = await openForum();
     const detail = app.host.create("/forum/detail", "forum/detail");

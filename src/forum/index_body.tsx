@@ -12,6 +12,7 @@ import { Link } from "../core/link";
 import { showLoading } from "../core/loading";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, list, records, text, type Rec } from "../core/read";
+import { RetryNotice } from "../core/widgets";
 import { BOARDS } from "./boards";
 import "./index_body.css";
 
@@ -62,10 +63,12 @@ export default function ForumIndexBody(): JSX.Element {
   const banners = useSignal<string[]>([]);
   const run = useSignal(0);
   const board = useSignal(0);
+  const lost = useSignal(false);
   const session = useRef<SessionRecord | null>(null);
 
   // First load, board change, pull-down and pull-up alike; the ticket says which page.
   function load(ticket: PageTicket): void {
+    if (ticket.page <= 1) lost.value = false;
     const query: Record<string, number> = { page: ticket.page };
     if (board.value > 0) query.cid = board.value;
     void DB._get(
@@ -87,7 +90,11 @@ export default function ForumIndexBody(): JSX.Element {
       },
       session.current,
       "json",
-      () => posts.release(ticket),
+      () => {
+        posts.release(ticket);
+        // Preloaded at start, a list lost then would meet the member empty.
+        if (ticket.page <= 1 && posts.rows.value.length === 0) lost.value = true;
+      },
     );
   }
 
@@ -132,6 +139,7 @@ export default function ForumIndexBody(): JSX.Element {
           </button>
         ))}
       </nav>
+      {lost.value ? <RetryNotice onRetry={() => showBoard(board.value)} /> : null}
       <ul class="fi-rows">
         {posts.rows.value.map((post, index) => (
           <li key={`${index}:${post.id}`}>

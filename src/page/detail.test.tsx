@@ -74,6 +74,16 @@ describe("/page/detail", () => {
     expect(page.getByRole("heading", { name: "Varnox黄页" })).toBeInTheDocument();
   });
 
+  it("offers 重新加载 for a company lost to the network, and asks for the same one again", async () => {
+    portal.reply("api/page-detail", { fail: true }, reply());
+    const { page } = await openCompany();
+    fireEvent.click(page.getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(portal.sent("api/page-detail").map((r) => r.query.id)).toEqual(["12", "12"]);
+    expect(page.getByText(INFO.company)).toBeInTheDocument();
+    expect(page.queryByText("网络连接失败")).toBeNull();
+  });
+
   it("shows the company card", async () => {
     portal.reply("api/page-detail", reply());
     const { el } = await openCompany();

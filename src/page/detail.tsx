@@ -11,7 +11,7 @@ import { showLoading } from "../core/loading";
 import { at, list, rec, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
 import { zTab, type TabController } from "../core/tab";
-import { Header } from "../core/widgets";
+import { Header, RetryNotice } from "../core/widgets";
 import "./detail.css";
 
 interface Panel {
@@ -57,13 +57,23 @@ export default function PageDetail(): JSX.Element {
     if (area && section) area.scrollTop = section.offsetTop;
   }
 
+  // A company lost to the network is offered again; nothing else would ask for it while the view lives.
+  const lost = useSignal(false);
+  const asked = useRef("");
+
   useViewEvent("show-page-detail", (record) => {
+    asked.current = text(record.id);
+    open();
+  });
+
+  function open(): void {
+    lost.value = false;
     const session = readSession();
     const seq = ++opening.current;
     showLoading.show();
     void DB._get(
       "api/page-detail",
-      { id: text(record.id) },
+      { id: asked.current },
       (reply) => {
         if (seq !== opening.current) return;
         if (!isOk(reply)) {
@@ -79,8 +89,12 @@ export default function PageDetail(): JSX.Element {
         }, 500);
       },
       session,
+      "json",
+      () => {
+        if (seq === opening.current) lost.value = true;
+      },
     );
-  });
+  }
 
   const company = info.value;
   const switcher = tab.value;
@@ -88,6 +102,7 @@ export default function PageDetail(): JSX.Element {
     <div class="pgd">
       <Header title="Varnox黄页" />
       <div class="w-content pgd-body" ref={scroller}>
+        {lost.value ? <RetryNotice onRetry={open} /> : null}
         {company ? (
           <>
             <figure class="pgd-cover">

@@ -89,6 +89,17 @@ describe("/page/index_body", () => {
     expect(el.querySelectorAll(".pg-banner img")).toHaveLength(2);
   });
 
+  it("offers 重新加载 when the opening load was lost to the network, and shows the directory once it arrives", async () => {
+    portal.reply("api/page", { fail: true }, { body: FIRST });
+    const { el, body } = await openList();
+    expect(body.getByText("网络连接失败")).toBeInTheDocument();
+    fireEvent.click(body.getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(names(el)).toEqual(["企业1", "企业2"]);
+    expect(body.getByRole("link", { name: "全部品牌" })).toBeInTheDocument();
+    expect(body.queryByRole("button", { name: "重新加载" })).toBeNull();
+  });
+
   it("asks page-more for page 2 with every filter 0 on the first pull-up, and adds the rows", async () => {
     const { el, scroller } = await openList();
     fireEvent.scroll(scroller);

@@ -12,6 +12,7 @@ import { Link } from "../core/link";
 import { PagedList, type PageTicket } from "../core/paged_list";
 import { at, rec, records, text, type Rec } from "../core/read";
 import { useActions } from "../core/use-actions";
+import { RetryNotice } from "../core/widgets";
 import "./index_body.css";
 
 type FilterName = "category" | "brand" | "province";
@@ -53,7 +54,11 @@ export default function PageIndexBody(): JSX.Element {
   const banner = useSignal<string[]>([]);
   const run = useSignal(0);
 
-  useLoaded(() => {
+  // The opening load carries the filters and the banner too, and nothing else asks for it: lost, it is offered again.
+  const lost = useSignal(false);
+
+  function loadFirst(): void {
+    lost.value = false;
     const ticket = companies.restart();
     void DB._get(
       "api/page",
@@ -72,9 +77,14 @@ export default function PageIndexBody(): JSX.Element {
       },
       {},
       "json",
-      () => companies.release(ticket),
+      () => {
+        companies.release(ticket);
+        lost.value = true;
+      },
     );
-  });
+  }
+
+  useLoaded(loadFirst);
 
   function loadMore(ticket: PageTicket): void {
     void DB._get(
@@ -109,6 +119,7 @@ export default function PageIndexBody(): JSX.Element {
           run={run.value}
         />
       </div>
+      {lost.value ? <RetryNotice onRetry={loadFirst} /> : null}
       <FilterBar dropdown={dropdown} defs={defs.value} selected={selected.value} labels={labels.value} onChoose={choose} />
       <DropdownOverlay controller={dropdown} />
       <PullRefresh

@@ -33,6 +33,8 @@ interface ViewNode extends View {
   readonly handlers: Map<string, Set<EventHandler>>;
   readonly queue: Array<[string, EventRecord]>;
   readonly loadedCallbacks: Array<() => void>;
+  /** Waiting to show the view: they run on its screen, or on the failure screen standing in for it. */
+  readonly wanted: Array<() => void>;
   readonly readyCallbacks: Array<() => void>;
   readonly clickHandlers: Set<(event: MouseEvent) => void>;
   back: BackHandler | null;
@@ -138,6 +140,7 @@ export function createHost(options: HostOptions): ViewHost {
       handlers: new Map(),
       queue: [],
       loadedCallbacks: [],
+      wanted: [],
       readyCallbacks: [],
       clickHandlers: new Set(),
       back: null,
@@ -226,6 +229,7 @@ export function createHost(options: HostOptions): ViewHost {
     renderScreen(node, screen);
     node.loaded = true;
     for (const callback of node.loadedCallbacks.splice(0)) callback();
+    for (const callback of node.wanted.splice(0)) callback();
     for (const [name, record] of node.queue.splice(0)) deliver(node, name, record);
     node.ready = true;
     for (const callback of node.readyCallbacks.splice(0)) callback();
@@ -240,7 +244,10 @@ export function createHost(options: HostOptions): ViewHost {
           console.error(`[view] ${node.id} failed to load`, error);
           // Lost to the network, not missing: the next show asks again.
           node.loading = null;
-          if (options.failedScreen && !node.closed) renderScreen(node, options.failedScreen);
+          if (!options.failedScreen || node.closed) return;
+          renderScreen(node, options.failedScreen);
+          // Whoever waited to show it shows the way to try again, instead of a tap that did nothing.
+          for (const callback of node.wanted.splice(0)) callback();
         },
       )
       .catch((error: unknown) => console.error(`[view] ${node.id} failed to mount`, error));
@@ -432,7 +439,14 @@ export function createHost(options: HostOptions): ViewHost {
       deferred.add(() => load().then(() => undefined));
     },
     whenLoaded(view, callback) {
-      view.ctx.onLoaded(callback);
+      const node = view as ViewNode;
+      if (node.loaded) {
+        callback();
+        return;
+      }
+      node.wanted.push(callback);
+      // A view whose code was lost earlier is asked for again by whoever wants it now.
+      void startLoad(node);
     },
     top() {
       return stack[stack.length - 1] ?? null;

@@ -85,6 +85,15 @@ describe("/project/detail_body", () => {
     }
   });
 
+  it("offers 重新加载 for a project lost to the network, and shows it once it arrives", async () => {
+    portal.reply("api/project-detail/8", { fail: true }, reply({}));
+    const { body } = await openProject();
+    fireEvent.click(body.getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(body.getByRole("heading", { name: PROJECT.title })).toBeInTheDocument();
+    expect(body.queryByText("网络连接失败")).toBeNull();
+  });
+
   it("opens the login screen from the members' notice and, back under the new session, asks again", async () => {
     portal.reply("api/project-detail/8", reply({}), reply({ vip: 1 }));
     const { body, el } = await openProject();

@@ -9,6 +9,7 @@ import { ContactLink } from "../core/contact_link";
 import { Link, LOGIN_PATH } from "../core/link";
 import { at, rec, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
+import { RetryNotice } from "../core/widgets";
 import "./detail_body.css";
 
 const VIP_ONLY = "【vip会员可浏览 】";
@@ -24,6 +25,8 @@ export default function ProjectDetailBody(): JSX.Element {
   const { timers } = useView();
   const shown = useSignal<Shown | null>(null);
   const scrollable = useSignal(false);
+  // A project lost to the network is offered again; nothing else would ask for it while the view lives.
+  const lost = useSignal(false);
   const session = useRef<SessionRecord | null>(null);
   const opening = useRef(0);
   // The project asked for last; what it shows depends on who asked.
@@ -34,6 +37,7 @@ export default function ProjectDetailBody(): JSX.Element {
   });
 
   function load(id: string): void {
+    lost.value = false;
     const seq = ++opening.current;
     asked.current = { id, token: text(session.current?.token) };
     void DB._get(
@@ -48,6 +52,10 @@ export default function ProjectDetailBody(): JSX.Element {
         }, 500);
       },
       session.current,
+      "json",
+      () => {
+        if (seq === opening.current) lost.value = true;
+      },
     );
   }
 
@@ -68,6 +76,7 @@ export default function ProjectDetailBody(): JSX.Element {
     opening.current += 1;
     shown.value = null;
     scrollable.value = false;
+    lost.value = false;
   });
 
   const data = shown.value;
@@ -131,6 +140,7 @@ export default function ProjectDetailBody(): JSX.Element {
           <footer class="prjd-hotline">全国服务热线：{data.serviceTel}</footer>
         </>
       ) : null}
+      {lost.value ? <RetryNotice onRetry={() => asked.current && load(asked.current.id)} /> : null}
     </div>
   );
 }

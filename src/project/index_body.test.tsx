@@ -76,6 +76,22 @@ describe("/project/index_body", () => {
     expect(body.getByRole("button", { name: "全部", pressed: true })).toBeVisible();
   });
 
+  it("asks for filter lists lost to the network again on a pull-down", async () => {
+    portal.reply("api/project-nav", { fail: true }, { body: NAV });
+    const { body, scroller } = await openList();
+    fireEvent.click(body.getByRole("link", { name: "全部类型" }));
+    await settle(1);
+    expect(body.queryByRole("button", { name: "排水管道" })).toBeNull();
+    fireEvent.click(body.getByRole("link", { name: "全部类型" }));
+    await settle(1);
+    pullDown(scroller);
+    await settle();
+    expect(portal.sent("api/project-nav")).toHaveLength(2);
+    fireEvent.click(body.getByRole("link", { name: "全部类型" }));
+    await settle(1);
+    expect(body.getByRole("button", { name: "排水管道" })).toBeInTheDocument();
+  });
+
   it("sends a filter only once it is picked, and 0 when 全部 is picked", async () => {
     const { body } = await openList();
     await choose(body, "全部状态", "招标公告");

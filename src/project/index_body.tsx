@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useLoaded } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
@@ -85,7 +85,10 @@ export default function ProjectIndexBody(): JSX.Element {
     );
   }
 
-  useLoaded(() => {
+  // Filter lists lost to the network are asked for again by the next pull-down, else their drop-downs hold only 全部.
+  const navLost = useRef(false);
+  function loadNav(): void {
+    navLost.current = false;
     void DB._get(
       "api/project-nav",
       {},
@@ -100,9 +103,20 @@ export default function ProjectIndexBody(): JSX.Element {
         ];
       },
       {},
+      "json",
+      () => (navLost.current = true),
     );
+  }
+
+  useLoaded(() => {
+    loadNav();
     load(projects.restart());
   });
+
+  function refresh(): void {
+    if (navLost.current) loadNav();
+    load(projects.restart());
+  }
 
   return (
     <div class="prj-body">
@@ -111,7 +125,7 @@ export default function ProjectIndexBody(): JSX.Element {
       <PullRefresh
         class="prj-list"
         locked={dropdown.locked.value}
-        down={{ onPull: () => load(projects.restart()), onEnd: projects.rearm }}
+        down={{ onPull: refresh, onEnd: projects.rearm }}
         up={{ paging: projects, onLoad: load }}
       >
         <ul class="prj-rows">

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { screen, within } from "@testing-library/preact";
+import { fireEvent, screen, within } from "@testing-library/preact";
 import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
 
 let app: App;
@@ -39,5 +39,16 @@ describe("/about", () => {
     expect(portal.sent("api/article-page")[0]?.query).toEqual({ alias: "problems", id: "7" });
     expect(within(viewElement(app, view.id)).getByText("暂无内容")).toBeInTheDocument();
     expect(screen.queryByText("loading...")).toBeNull();
+  });
+
+  it("offers 重新加载 for a page lost to the network and asks for the same page again", async () => {
+    portal.reply("api/article-page", { fail: true }, { body: { status: true, data: { category: { name: "服务条款", page: { content: "<p>条款</p>" } } } } });
+    const view = await app.open("/about", ["article-page", { alias: "clause" }]);
+    const about = within(viewElement(app, view.id));
+    expect(about.queryByText("loading...")).toBeNull();
+    fireEvent.click(about.getByRole("button", { name: "重新加载" }));
+    await settle();
+    expect(portal.sent("api/article-page").map((r) => r.query)).toEqual([{ alias: "clause" }, { alias: "clause" }]);
+    expect(about.getByText("条款")).toBeInTheDocument();
   });
 });

@@ -1,37 +1,54 @@
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
-import { useViewEvent } from "../platform/view-context";
+import { useViewEvent, type EventRecord } from "../platform/view-context";
 import { DB, isOk } from "../core/db";
 import { at, text } from "../core/read";
 import { toInt } from "../core/filter";
 import { RichText } from "../core/richtext";
-import { Header } from "../core/widgets";
+import { Header, RetryNotice } from "../core/widgets";
 import "./about.css";
 
-type Content = { kind: "loading" } | { kind: "empty" } | { kind: "page"; html: string };
+type Content = { kind: "loading" } | { kind: "lost"; retry: () => void } | { kind: "empty" } | { kind: "page"; html: string };
 
 /** One server-held text page: about us, the service terms or common questions. */
 export default function About(): JSX.Element {
   const title = useSignal("");
   const content = useSignal<Content>({ kind: "loading" });
 
-  useViewEvent("article-page", (record) => {
+  const asked = useRef(0);
+
+  useViewEvent("article-page", (record) => ask(record));
+
+  function ask(record: EventRecord): void {
+    const seq = ++asked.current;
     const query: Record<string, string> = {};
     const alias = text(record.alias);
     if (alias.trim()) query.alias = alias;
     const id = toInt(record.id);
     if (id !== null && id > 0) query.id = text(record.id);
-    void DB._get("api/article-page", query, (reply) => {
-      if (!isOk(reply)) {
-        content.value = { kind: "empty" };
-        return;
-      }
-      const category = at(reply, "data", "category");
-      title.value = text(at(category, "name"));
-      const page = at(category, "page");
-      content.value = page ? { kind: "page", html: text(at(page, "content")) } : { kind: "empty" };
-    }, {});
-  });
+    void DB._get(
+      "api/article-page",
+      query,
+      (reply) => {
+        if (seq !== asked.current) return;
+        if (!isOk(reply)) {
+          content.value = { kind: "empty" };
+          return;
+        }
+        const category = at(reply, "data", "category");
+        title.value = text(at(category, "name"));
+        const page = at(category, "page");
+        content.value = page ? { kind: "page", html: text(at(page, "content")) } : { kind: "empty" };
+      },
+      {},
+      "json",
+      () => {
+        // Lost to the network: offered again, in place of a lasting "loading...".
+        if (seq === asked.current) content.value = { kind: "lost", retry: () => ask(record) };
+      },
+    );
+  }
 
   const shown = content.value;
   return (
@@ -39,6 +56,7 @@ export default function About(): JSX.Element {
       <Header title={title.value} />
       <div class="w-content about-body">
         {shown.kind === "loading" ? <p class="w-empty">loading...</p> : null}
+        {shown.kind === "lost" ? <RetryNotice onRetry={shown.retry} /> : null}
         {shown.kind === "empty" ? <p class="w-empty">暂无内容</p> : null}
         {shown.kind === "page" ? <RichText class="about-text" html={shown.html} /> : null}
       </div>

@@ -84,4 +84,23 @@ describe("a screen whose code did not arrive", () => {
     await flush();
     expect(element(body)).toHaveTextContent("已加载");
   });
+
+  it("shows a view waited for until loaded with 网络连接失败, and asks again for one lost earlier when it is waited for again", async () => {
+    failing.add("/messages");
+    const showNow = (view: View) => () => host.show(view, "none", 0);
+    const first = host.create("/messages", "messages");
+    host.whenLoaded(first, showNow(first));
+    await flush();
+    expect(first.visible.value).toBe(true);
+    expect(element(first)).toHaveTextContent("网络连接失败");
+    host.close(first);
+
+    const lost = host.create("/messages", "messages-hidden");
+    await flush();
+    failing.clear();
+    host.whenLoaded(lost, showNow(lost));
+    await flush();
+    expect(lost.visible.value).toBe(true);
+    expect(element(lost)).toHaveTextContent("已加载");
+  });
 });

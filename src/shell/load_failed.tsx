@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { useEffect } from "preact/hooks";
 import { useView } from "../platform/view-context";
-import { Header } from "../core/widgets";
+import { Header, RetryNotice } from "../core/widgets";
 import { showLoading } from "../core/loading";
 import "./load_failed.css";
 
@@ -27,10 +27,7 @@ export default function LoadFailed(): JSX.Element {
     <div class="load-failed">
       {body ? null : <Header title="" back={!tab} />}
       <div class={body ? "load-failed-body" : "w-content"}>
-        <p class="w-empty">网络连接失败</p>
-        <button type="button" class="load-failed-retry" onClick={retry}>
-          重新加载
-        </button>
+        <RetryNotice onRetry={retry} />
       </div>
     </div>
   );
