@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, screen, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
 import { goBack } from "../core/views";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -23,10 +23,7 @@ beforeEach(() => {
   portal.reply("api/article-comment/7", { body: { status: true, data: { total: 0, data: [] } } });
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/article/detail", () => {
   it("feeds the article id to its body view and shows it over the spinner", async () => {

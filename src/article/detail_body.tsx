@@ -70,8 +70,6 @@ export default function ArticleDetailBody(): JSX.Element {
   const total = useSignal<string>("0");
   const draft = useSignal("");
   const sending = useSignal(false);
-  // An article lost to the network is offered again; nothing else would ask for it while the view lives.
-  const lost = useSignal(false);
   const articleId = useRef("");
   const session = useRef<SessionRecord | null>(null);
   // Only the latest opening's article is shown.
@@ -109,7 +107,6 @@ export default function ArticleDetailBody(): JSX.Element {
   });
 
   function openArticle(id: string): void {
-    lost.value = false;
     const load = opening.begin();
     article.value = null;
     total.value = "0";
@@ -130,7 +127,7 @@ export default function ArticleDetailBody(): JSX.Element {
       }),
       session.current,
       "json",
-      opening.guard(load, () => (lost.value = true)),
+      opening.lose(load),
     );
   }
 
@@ -205,7 +202,8 @@ export default function ArticleDetailBody(): JSX.Element {
           <RichText class="art-content" html={shown.html} />
         </article>
       ) : null}
-      {lost.value ? <RetryNotice onRetry={() => openArticle(articleId.current)} /> : null}
+      {/* An article lost to the network is offered again; nothing else would ask for it while the view lives. */}
+      {opening.lost.value ? <RetryNotice onRetry={() => openArticle(articleId.current)} /> : null}
       <form
         class="art-form"
         onSubmit={(event) => {

@@ -23,6 +23,19 @@ describe("LatestLoad", () => {
     expect(guard.busy).toBe(false);
   });
 
+  it("marks lost only the latest load that got no answer, until a load begins again", () => {
+    const guard = new LatestLoad();
+    const old = guard.begin();
+    const fresh = guard.begin();
+    guard.lose(old)();
+    expect(guard.lost.value).toBe(false);
+    guard.lose(fresh)();
+    expect(guard.lost.value).toBe(true);
+    expect(guard.busy).toBe(false);
+    guard.begin();
+    expect(guard.lost.value).toBe(false);
+  });
+
   it("drops every load out on cancel", () => {
     const guard = new LatestLoad();
     const load = guard.begin();

@@ -19,10 +19,19 @@ export interface Load {
 export class LatestLoad<L extends Load = Load> {
   private seq = 0;
   private readonly current = signal<L | null>(null);
+  private readonly missed = signal(false);
 
   /** The load that owns the guard and is not answered yet; a signal, so a view can follow it. */
   get owner(): ReadonlySignal<L | null> {
     return this.current;
+  }
+
+  /**
+   * True when the latest load got no answer (a transport failure, through `lose`): a screen
+   * that nothing else would ask again offers to. Beginning a load clears it.
+   */
+  get lost(): ReadonlySignal<boolean> {
+    return this.missed;
   }
 
   /** True while a load owns the guard and has not been answered. */
@@ -35,6 +44,7 @@ export class LatestLoad<L extends Load = Load> {
     this.seq += 1;
     const load = { ...fields, seq: this.seq } as L;
     this.current.value = load;
+    this.missed.value = false;
     return load;
   }
 
@@ -54,6 +64,7 @@ export class LatestLoad<L extends Load = Load> {
   cancel(): void {
     this.seq += 1;
     this.current.value = null;
+    this.missed.value = false;
   }
 
   /**
@@ -64,5 +75,10 @@ export class LatestLoad<L extends Load = Load> {
     return (...args: A) => {
       if (this.settle(load)) handler(...args);
     };
+  }
+
+  /** DB's failure callback for `load`: releases it and, when it is the latest, marks it `lost`. */
+  lose(load: Load): () => void {
+    return this.guard(load, () => (this.missed.value = true));
   }
 }

@@ -72,6 +72,11 @@ export class PagedList<T> implements Paging<PageTicket> {
     return this.loads.busy;
   }
 
+  /** True when the latest load got no answer (`release`), until a load begins again. */
+  get lost(): ReadonlySignal<boolean> {
+    return this.loads.lost;
+  }
+
   /**
    * Begins page 1, superseding every load out. `clear` empties the rows at once; `reopen`
    * opens ended paging again at once (a sort, a filter), where a pull-down leaves that to `rearm`.
@@ -117,7 +122,7 @@ export class PagedList<T> implements Paging<PageTicket> {
 
   /** A transport failure: nothing arrives, so the ticket's load lets go of the list; paging stays open. */
   release(ticket: PageTicket): void {
-    this.loads.settle(ticket);
+    this.loads.lose(ticket)();
   }
 
   /** Page 1 replaces the rows, a later page is added after them; the next pull-up asks the page after it. */

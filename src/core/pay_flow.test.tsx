@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import type { View } from "../platform/view-context";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 import { logIn, ok, refused } from "../mall/goods_detail.fixtures";
 
 let app: App;
@@ -26,10 +26,7 @@ beforeEach(() => {
   app = startApp();
   logIn();
 });
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 const toastShown = (text: string) => screen.queryByRole("status", { name: text });
 const later = async (ms: number) => {

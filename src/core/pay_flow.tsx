@@ -46,9 +46,9 @@ export function usePayFlow(options: PayFlowOptions): PayFlow {
   const noMethods = useSignal(false);
   const locked = useSignal(false);
   const disabled = useSignal(false);
-  const loads = useRef(new LatestLoad()).current;
   // `lost`: what is due never came (a transport failure), so "立即支付" asks for it again.
-  const s = useRef({ sn: "", session: null as SessionRecord | null, paying: false, lost: false }).current;
+  const loads = useRef(new LatestLoad()).current;
+  const s = useRef({ sn: "", session: null as SessionRecord | null, paying: false }).current;
 
   const refreshDisabled = (): void => {
     disabled.value = noMethods.value || locked.value;
@@ -56,7 +56,6 @@ export function usePayFlow(options: PayFlowOptions): PayFlow {
 
   function load(): void {
     const current = loads.begin();
-    s.lost = false;
     void DB._get(
       "api/order-pay",
       { sn: s.sn },
@@ -89,9 +88,7 @@ export function usePayFlow(options: PayFlowOptions): PayFlow {
       }),
       s.session,
       "json",
-      loads.guard(current, () => {
-        s.lost = true;
-      }),
+      loads.lose(current),
     );
   }
 
@@ -114,7 +111,7 @@ export function usePayFlow(options: PayFlowOptions): PayFlow {
 
   function pay(): void {
     if (s.paying || disabled.value) return;
-    if (s.lost) {
+    if (loads.lost.peek()) {
       load();
       return;
     }

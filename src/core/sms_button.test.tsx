@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { DB } from "./db";
 import { SmsButton, isSmsCode, type SmsButtonProps } from "./sms_button";
-import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -41,10 +41,7 @@ beforeEach(() => {
   sent.mockClear();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("SmsButton countdown", () => {
   it("keeps its label for the first second, counts 60 … 2, and is back at the 60th tick", async () => {

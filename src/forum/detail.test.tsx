@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest, stopApp } from "../test/harness";
 import { runLink } from "../core/link";
 import { expectPagedOnce, pagingCases, restartAndPage } from "../test/paging";
 
@@ -67,10 +67,7 @@ beforeEach(() => {
   portal.reply("api/forum-detail", detailReply());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("the post", () => {
   it("shows post, contact block, sanitised text, absolute photos and the first comments, asking with the session", async () => {

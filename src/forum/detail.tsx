@@ -30,12 +30,8 @@ export default function ForumDetail(): JSX.Element {
   // Counts loads of the post, so a like answered after a reload does not count twice.
   const loads = useRef(0);
 
-  // A post lost to the network is offered again; nothing else would ask for it while the view lives.
-  const lost = useSignal(false);
-
   function loadPost(): void {
-    lost.value = false;
-    const load = (loads.current += 1);
+    loads.current += 1;
     // Every load of the post starts its comments again, "查看更多" included.
     const ticket = comments.restart({ reopen: true });
     void DB._get(
@@ -54,10 +50,7 @@ export default function ForumDetail(): JSX.Element {
       },
       session.current,
       "json",
-      () => {
-        comments.release(ticket);
-        if (load === loads.current) lost.value = true;
-      },
+      () => comments.release(ticket),
     );
   }
 
@@ -162,7 +155,8 @@ export default function ForumDetail(): JSX.Element {
     <div class="fd-screen">
       <Header title="" />
       <div class="w-content fd-content">
-        {lost.value && !post.value ? <RetryNotice onRetry={loadPost} /> : null}
+        {/* A post lost to the network is offered again; nothing else would ask for it while the view lives. */}
+        {comments.lost.value && !post.value ? <RetryNotice onRetry={loadPost} /> : null}
         {shown ? (
           <>
             <PostBlock post={shown} />

@@ -63,12 +63,10 @@ export default function ForumIndexBody(): JSX.Element {
   const banners = useSignal<string[]>([]);
   const run = useSignal(0);
   const board = useSignal(0);
-  const lost = useSignal(false);
   const session = useRef<SessionRecord | null>(null);
 
   // First load, board change, pull-down and pull-up alike; the ticket says which page.
   function load(ticket: PageTicket): void {
-    if (ticket.page <= 1) lost.value = false;
     const query: Record<string, number> = { page: ticket.page };
     if (board.value > 0) query.cid = board.value;
     void DB._get(
@@ -90,11 +88,7 @@ export default function ForumIndexBody(): JSX.Element {
       },
       session.current,
       "json",
-      () => {
-        posts.release(ticket);
-        // Preloaded at start, a list lost then would meet the member empty.
-        if (ticket.page <= 1 && posts.rows.value.length === 0) lost.value = true;
-      },
+      () => posts.release(ticket),
     );
   }
 
@@ -139,7 +133,8 @@ export default function ForumIndexBody(): JSX.Element {
           </button>
         ))}
       </nav>
-      {lost.value ? <RetryNotice onRetry={() => showBoard(board.value)} /> : null}
+      {/* Preloaded at start, a list lost then would meet the member empty. */}
+      {posts.lost.value && posts.rows.value.length === 0 ? <RetryNotice onRetry={() => showBoard(board.value)} /> : null}
       <ul class="fi-rows">
         {posts.rows.value.map((post, index) => (
           <li key={`${index}:${post.id}`}>

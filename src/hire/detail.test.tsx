@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest } from "../test/harness";
+import { scriptPortal, settle, startApp, viewElement, type App, type Portal, type SentRequest, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -45,10 +45,7 @@ beforeEach(() => {
   portal.reply("api/hire-detail", detailReplies());
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/hire/detail", () => {
   it("shows a used notice with both prices, the data rows and the guest's masked phone", async () => {

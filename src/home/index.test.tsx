@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { waiting } from "../platform/dialogs";
-import { loaded, pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -46,10 +46,7 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("home body", () => {
   it("asks for the front page as a public call and shows every section", async () => {

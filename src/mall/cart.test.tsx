@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 import { cartLine, twoShops } from "./cart.fixtures";
 import { logIn, ok, refused } from "./goods_detail.fixtures";
 import { openCart } from "./shop_cart";
@@ -17,10 +17,7 @@ beforeEach(() => {
   storeCart({ 9: 2, 100: 3, 25: 1 });
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 function storeCart(map: Record<string, number>): void {
   pageStore.set("shopcart", JSON.stringify(map));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, within } from "@testing-library/preact";
 import type { EventRecord, View } from "../platform/view-context";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 import { sideScrollTarget } from "./category_tree";
 
 let app: App;
@@ -33,10 +33,7 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 async function openTree(path: "/mall/category" | "/mall/search", body: unknown = { status: true, data: TREE }) {
   portal.reply("api/mall-category", { body });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, type App, type Portal, stopApp } from "../test/harness";
 import { logIn, ok, oneVariant, openGoods, refused, twoSpecs } from "./goods_detail.fixtures";
 
 let app: App;
@@ -13,10 +13,7 @@ beforeEach(() => {
   logIn();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 const toastShown = (text: string) => screen.queryByRole("status", { name: text });
 

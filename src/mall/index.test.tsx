@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import type { EventRecord, View } from "../platform/view-context";
-import { loaded, pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, pullDown, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 import { ShopCart } from "./shop_cart";
 
 let app: App;
@@ -40,10 +40,7 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/mall/index", () => {
   it("asks for the mall home without a token and shows banners, shortcuts and both grids", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -36,10 +36,7 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/mall/integral loading", () => {
   it("asks with auth 0 and the stored session, and shows the member's points, the cards and their links", async () => {

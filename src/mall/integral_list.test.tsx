@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
-import { loaded, scriptPortal, settle, startApp, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, type App, type Portal, stopApp } from "../test/harness";
 import { expectPagedOnceAtDelay, openBodyList, recordFires } from "../test/body_list";
 import { pagingCases } from "../test/paging";
 
@@ -22,10 +22,7 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/mall/integral_list", () => {
   it.each([

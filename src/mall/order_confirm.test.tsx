@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import type { EventRecord } from "../platform/view-context";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 import { logIn, ok, refused } from "./goods_detail.fixtures";
 
 let app: App;
@@ -29,10 +29,7 @@ beforeEach(() => {
   pageStore.set("shopcart", JSON.stringify({ 9: 2, 25: 1, 100: 4 }));
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 const toastShown = (text: string) => screen.queryByRole("status", { name: text });
 const localCart = (): Record<string, number> => JSON.parse(pageStore.get("shopcart") ?? "{}");

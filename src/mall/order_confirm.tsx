@@ -48,9 +48,9 @@ export default function OrderConfirm(): JSX.Element {
   const messages = useSignal<Record<string, string>>({});
   const label = useSignal(SUBMIT);
   const spent = useSignal(false);
-  // The confirmation never came (a transport failure): "提交订单" asks for it again instead of staying dead.
-  const lost = useSignal(false);
   const loads = useRef(new LatestLoad()).current;
+  // The confirmation never came (a transport failure): "提交订单" asks for it again instead of staying dead.
+  const lost = (): boolean => loads.lost.value && shown.value === null;
   const s = useRef({
     ids: [] as string[],
     mode: "default",
@@ -75,7 +75,6 @@ export default function OrderConfirm(): JSX.Element {
   function load(): void {
     if (s.ids.length === 0) return;
     const current = loads.begin();
-    lost.value = false;
     void DB._post(
       "api/order-confirm",
       orderFields(),
@@ -88,9 +87,7 @@ export default function OrderConfirm(): JSX.Element {
       }),
       readSession(),
       "json",
-      loads.guard(current, () => {
-        lost.value = shown.value === null;
-      }),
+      loads.lose(current),
     );
   }
 
@@ -154,7 +151,7 @@ export default function OrderConfirm(): JSX.Element {
     // Nothing is ordered that the member has not seen priced, nor twice.
     if (spent.value) return;
     if (!shown.value) {
-      if (lost.value) load();
+      if (lost()) load();
       return;
     }
     if (needsLogin()) {
@@ -218,7 +215,7 @@ export default function OrderConfirm(): JSX.Element {
         count={count.value}
         total={data ? text(data.total) || "0" : "0"}
         label={label.value}
-        disabled={spent.value || (!data && !lost.value)}
+        disabled={spent.value || (!data && !lost())}
         onSubmit={submit}
       />
     </div>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 import { recordFires } from "../test/body_list";
 
 let app: App;
@@ -44,10 +44,7 @@ beforeEach(() => {
   pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1", mobile: "13911112222" }));
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/bank_add", () => {
   it("offers the banks with the first chosen, and the legal name as holder; the number is never shown", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -40,10 +40,7 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/banks", () => {
   it("lists each account in full with the stored session, and links to a new one", async () => {

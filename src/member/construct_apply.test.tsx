@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
-import { scriptPortal, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { scriptPortal, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 import { logInAs, ok, refused, tap, toastShown, type, type Ui } from "../apply/apply.fixtures";
 
 let app: App;
@@ -12,10 +12,7 @@ beforeEach(() => {
   app = startApp();
   logInAs();
 });
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 async function open(info?: Record<string, unknown>) {
   portal.reply("api/construct-apply", ok(info ? { info } : {}));

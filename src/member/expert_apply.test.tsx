@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 import { AREA_TREE } from "./address.fixtures";
 import { choose, chooseRegion, logInAs, ok, refused, tap, toastShown, type, type Ui } from "../apply/apply.fixtures";
 
@@ -13,10 +13,7 @@ beforeEach(() => {
   app = startApp();
   logInAs();
 });
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 async function open(info?: Record<string, unknown>) {
   portal.reply("api/expert-apply", ok({ area: AREA_TREE, ...(info ? { info } : {}) }));

@@ -3,7 +3,7 @@ import { act, fireEvent, within } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
 import { pageStore } from "../platform/store";
 import type { View } from "../platform/view-context";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -83,10 +83,7 @@ beforeEach(() => {
   pageStore.set("USER_TOKEN", JSON.stringify({ token: "tok-3" }));
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe.each(HOSTS)("$host", (c) => {
   const [first, second, third] = c.tabs as [[string, string, string], [string, string, string], [string, string, string]];

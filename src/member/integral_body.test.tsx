@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pageStore } from "../platform/store";
-import { scriptPortal, startApp, type App, type Portal } from "../test/harness";
+import { scriptPortal, startApp, type App, type Portal, stopApp } from "../test/harness";
 import { expectEndsAfter, expectPagedOnceAtDelay, openBodyList } from "../test/body_list";
 import { pagingCases } from "../test/paging";
 
@@ -16,10 +16,7 @@ beforeEach(() => {
   pageStore.set("USER_TOKEN", JSON.stringify({ token: "t-1", point: 330 }));
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/integral_body", () => {
   it("heads the log with the session's points and links to the points mall and the exchanges", async () => {

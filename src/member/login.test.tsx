@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
 import { preloadView } from "../core/views";
-import { scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -30,10 +30,7 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/login form", () => {
   it("shows its fields, the 登录 button and the two links", async () => {

@@ -51,8 +51,8 @@ export default function OrderRefund(): JSX.Element {
   const reason = useSignal<string | null>(null);
   const description = useSignal("");
   const submitting = useSignal(false);
+  const s = useRef({ orderId: "", requestId: "", sent: "" }).current;
   // `lost`: the form never came (a transport failure), so "确定" asks for it again.
-  const s = useRef({ orderId: "", requestId: "", sent: "", lost: false }).current;
   const loads = useRef(new LatestLoad()).current;
   const picker = useRef(new ListPicker({ layers: 1, labels: ["退款原因"], title: "退款原因" })).current;
   const recount = () => (changes.value += 1);
@@ -77,7 +77,6 @@ export default function OrderRefund(): JSX.Element {
 
   function loadForm(): void {
     const current = loads.begin();
-    s.lost = false;
     void DB._get(
       "api/order-refund",
       { id: s.orderId },
@@ -90,9 +89,7 @@ export default function OrderRefund(): JSX.Element {
       }),
       readSession(),
       "json",
-      loads.guard(current, () => {
-        s.lost = true;
-      }),
+      loads.lose(current),
     );
   }
 
@@ -114,7 +111,7 @@ export default function OrderRefund(): JSX.Element {
   function submit(): void {
     const shown = form.value;
     if (!shown) {
-      if (s.lost) loadForm();
+      if (loads.lost.peek()) loadForm();
       return;
     }
     if (submitting.value) return;

@@ -3,7 +3,7 @@ import { act } from "@testing-library/preact";
 import { waiting } from "../platform/dialogs";
 import { pageStore } from "../platform/store";
 import type { View } from "../platform/view-context";
-import { loaded, scriptPortal, settle, startApp, type App } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, type App, stopApp } from "../test/harness";
 
 let app: App;
 let parent: View;
@@ -48,10 +48,7 @@ beforeEach(async () => {
   parent = await app.open("/member/service");
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/service, the switching host", () => {
   it.each([[undefined], [""], ["/member/index"], ["/member/service_bodyx"]])(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { logInOnScreen, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { logInOnScreen, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -11,10 +11,7 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/member/updatePayPwd opening", () => {
   it("sends a visitor without a session to the login screen and stays behind it", async () => {

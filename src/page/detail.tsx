@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useView, useViewEvent } from "../platform/view-context";
 import { toast } from "../platform/dialogs";
@@ -7,6 +7,7 @@ import { readSession } from "../core/auth";
 import { ContactLink } from "../core/contact_link";
 import { DB, isOk, messageOf } from "../core/db";
 import { Filter } from "../core/filter";
+import { LatestLoad } from "../core/load";
 import { showLoading } from "../core/loading";
 import { at, list, rec, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
@@ -46,7 +47,8 @@ export default function PageDetail(): JSX.Element {
   const { timers } = useView();
   const info = useSignal<Rec | null>(null);
   const tab = useSignal<TabController | null>(null);
-  const opening = useRef(0);
+  // A company lost to the network is offered again (`lost`); nothing else would ask for it while the view lives.
+  const [opening] = useState(() => new LatestLoad());
   const scroller = useRef<HTMLDivElement>(null);
   const tabs = useRef<HTMLElement>(null);
 
@@ -57,8 +59,6 @@ export default function PageDetail(): JSX.Element {
     if (area && section) area.scrollTop = section.offsetTop;
   }
 
-  // A company lost to the network is offered again; nothing else would ask for it while the view lives.
-  const lost = useSignal(false);
   const asked = useRef("");
 
   useViewEvent("show-page-detail", (record) => {
@@ -67,15 +67,13 @@ export default function PageDetail(): JSX.Element {
   });
 
   function open(): void {
-    lost.value = false;
     const session = readSession();
-    const seq = ++opening.current;
+    const load = opening.begin();
     showLoading.show();
     void DB._get(
       "api/page-detail",
       { id: asked.current },
-      (reply) => {
-        if (seq !== opening.current) return;
+      opening.guard(load, (reply) => {
         if (!isOk(reply)) {
           toast(messageOf(reply));
           return;
@@ -85,14 +83,12 @@ export default function PageDetail(): JSX.Element {
         info.value = rec(at(reply, "data", "info"));
         // The switcher binds to the tabs once they are on the screen.
         timers.setTimeout(() => {
-          if (seq === opening.current) tab.value = zTab({ count: 3, callback: showPanel }, timers);
+          if (opening.isLatest(load)) tab.value = zTab({ count: 3, callback: showPanel }, timers);
         }, 500);
-      },
+      }),
       session,
       "json",
-      () => {
-        if (seq === opening.current) lost.value = true;
-      },
+      opening.lose(load),
     );
   }
 
@@ -102,7 +98,7 @@ export default function PageDetail(): JSX.Element {
     <div class="pgd">
       <Header title="Varnox黄页" />
       <div class="w-content pgd-body" ref={scroller}>
-        {lost.value ? <RetryNotice onRetry={open} /> : null}
+        {opening.lost.value ? <RetryNotice onRetry={open} /> : null}
         {company ? (
           <>
             <figure class="pgd-cover">

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import type { JSX } from "preact";
-import { settle, startApp, type App } from "../test/harness";
+import { settle, startApp, type App, stopApp } from "../test/harness";
 import { hasOverlay } from "./dialogs";
 import { pickDate, parseDay } from "./date_picker";
 
@@ -34,10 +34,7 @@ beforeEach(() => {
   results.length = 0;
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 async function openPicker(value = "", firstDay = "1949-10-01") {
   initial = value;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, within } from "@testing-library/preact";
 import { pageStore } from "../platform/store";
-import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal } from "../test/harness";
+import { loaded, scriptPortal, settle, startApp, viewElement, type App, type Portal, stopApp } from "../test/harness";
 
 let app: App;
 let portal: Portal;
@@ -43,10 +43,7 @@ beforeEach(() => {
   app = startApp();
 });
 
-afterEach(() => {
-  app.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => stopApp(app));
 
 describe("/project/detail_body", () => {
   it("shows the public fields to everyone", async () => {

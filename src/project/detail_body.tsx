@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useLoaded, useShown, useView, useViewEvent } from "../platform/view-context";
 import { readSession, type SessionRecord } from "../core/auth";
@@ -9,6 +9,7 @@ import { ContactLink } from "../core/contact_link";
 import { Link, LOGIN_PATH } from "../core/link";
 import { at, rec, text, type Rec } from "../core/read";
 import { RichText } from "../core/richtext";
+import { LatestLoad } from "../core/load";
 import { RetryNotice } from "../core/widgets";
 import "./detail_body.css";
 
@@ -25,10 +26,9 @@ export default function ProjectDetailBody(): JSX.Element {
   const { timers } = useView();
   const shown = useSignal<Shown | null>(null);
   const scrollable = useSignal(false);
-  // A project lost to the network is offered again; nothing else would ask for it while the view lives.
-  const lost = useSignal(false);
   const session = useRef<SessionRecord | null>(null);
-  const opening = useRef(0);
+  // A project lost to the network is offered again (`lost`); nothing else would ask for it while the view lives.
+  const [opening] = useState(() => new LatestLoad());
   // The project asked for last; what it shows depends on who asked.
   const asked = useRef<{ id: string; token: string } | null>(null);
 
@@ -37,25 +37,22 @@ export default function ProjectDetailBody(): JSX.Element {
   });
 
   function load(id: string): void {
-    lost.value = false;
-    const seq = ++opening.current;
+    const load = opening.begin();
     asked.current = { id, token: text(session.current?.token) };
     void DB._get(
       `api/project-detail/${encodeURIComponent(id)}`,
       {},
-      (reply) => {
-        if (seq !== opening.current || !isOk(reply)) return;
+      opening.guard(load, (reply) => {
+        if (!isOk(reply)) return;
         const data = rec(reply.data);
         shown.value = { project: rec(data.project), member: data.member, serviceTel: text(data.service_tel) };
         timers.setTimeout(() => {
-          if (seq === opening.current) scrollable.value = true;
+          if (opening.isLatest(load)) scrollable.value = true;
         }, 500);
-      },
+      }),
       session.current,
       "json",
-      () => {
-        if (seq === opening.current) lost.value = true;
-      },
+      opening.lose(load),
     );
   }
 
@@ -73,10 +70,9 @@ export default function ProjectDetailBody(): JSX.Element {
 
   useViewEvent("hide_page", () => {
     asked.current = null;
-    opening.current += 1;
+    opening.cancel();
     shown.value = null;
     scrollable.value = false;
-    lost.value = false;
   });
 
   const data = shown.value;
@@ -140,7 +136,7 @@ export default function ProjectDetailBody(): JSX.Element {
           <footer class="prjd-hotline">全国服务热线：{data.serviceTel}</footer>
         </>
       ) : null}
-      {lost.value ? <RetryNotice onRetry={() => asked.current && load(asked.current.id)} /> : null}
+      {opening.lost.value ? <RetryNotice onRetry={() => asked.current && load(asked.current.id)} /> : null}
     </div>
   );
 }

@@ -1,27 +1,33 @@
 import type { JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import { useViewEvent, type EventRecord } from "../platform/view-context";
 import { DB, isOk } from "../core/db";
 import { at, text } from "../core/read";
 import { toInt } from "../core/filter";
+import { LatestLoad } from "../core/load";
 import { RichText } from "../core/richtext";
 import { Header, RetryNotice } from "../core/widgets";
 import "./about.css";
 
-type Content = { kind: "loading" } | { kind: "lost"; retry: () => void } | { kind: "empty" } | { kind: "page"; html: string };
+type Content = { kind: "loading" } | { kind: "empty" } | { kind: "page"; html: string };
 
 /** One server-held text page: about us, the service terms or common questions. */
 export default function About(): JSX.Element {
   const title = useSignal("");
   const content = useSignal<Content>({ kind: "loading" });
 
-  const asked = useRef(0);
+  // Only the latest page asked for is shown; one lost to the network is offered again, in place of a lasting "loading...".
+  const [asking] = useState(() => new LatestLoad());
+  const asked = useRef<EventRecord>({});
 
-  useViewEvent("article-page", (record) => ask(record));
+  useViewEvent("article-page", (record) => {
+    asked.current = record;
+    ask(record);
+  });
 
   function ask(record: EventRecord): void {
-    const seq = ++asked.current;
+    const load = asking.begin();
     const query: Record<string, string> = {};
     const alias = text(record.alias);
     if (alias.trim()) query.alias = alias;
@@ -30,8 +36,7 @@ export default function About(): JSX.Element {
     void DB._get(
       "api/article-page",
       query,
-      (reply) => {
-        if (seq !== asked.current) return;
+      asking.guard(load, (reply) => {
         if (!isOk(reply)) {
           content.value = { kind: "empty" };
           return;
@@ -40,13 +45,10 @@ export default function About(): JSX.Element {
         title.value = text(at(category, "name"));
         const page = at(category, "page");
         content.value = page ? { kind: "page", html: text(at(page, "content")) } : { kind: "empty" };
-      },
+      }),
       {},
       "json",
-      () => {
-        // Lost to the network: offered again, in place of a lasting "loading...".
-        if (seq === asked.current) content.value = { kind: "lost", retry: () => ask(record) };
-      },
+      asking.lose(load),
     );
   }
 
@@ -55,10 +57,15 @@ export default function About(): JSX.Element {
     <div class="about">
       <Header title={title.value} />
       <div class="w-content about-body">
-        {shown.kind === "loading" ? <p class="w-empty">loading...</p> : null}
-        {shown.kind === "lost" ? <RetryNotice onRetry={shown.retry} /> : null}
-        {shown.kind === "empty" ? <p class="w-empty">暂无内容</p> : null}
-        {shown.kind === "page" ? <RichText class="about-text" html={shown.html} /> : null}
+        {asking.lost.value ? (
+          <RetryNotice onRetry={() => ask(asked.current)} />
+        ) : (
+          <>
+            {shown.kind === "loading" ? <p class="w-empty">loading...</p> : null}
+            {shown.kind === "empty" ? <p class="w-empty">暂无内容</p> : null}
+            {shown.kind === "page" ? <RichText class="about-text" html={shown.html} /> : null}
+          </>
+        )}
       </div>
     </div>
   );
